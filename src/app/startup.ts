@@ -1,0 +1,2 @@
+// Web: the browser already provides what the media client needs.
+export function installMediaGlobals(): void {}
