@@ -1,0 +1,40 @@
+// The seam between the room server and the interpreter participant of a room.
+// The server owns the floor and the utterance ids; the interpreter owns the media side.
+
+export type FloorHolderInfo = { id: string; name: string; lang: string; uid: string; typed: boolean; text?: string };
+
+export type InterpreterEvents = {
+  // the room server reports an utterance so it appears in recent utterances
+  onUtterance(u: {
+    uid: string;
+    source: string;
+    translations: Record<string, string>;
+    speaker: string;
+    name: string;
+    lang: string;
+    typed: boolean;
+  }): void;
+  // the interpreter's translated audio for uid finished playing: the server may drop the "speech"/"text" hold
+  onPlaybackDone(uid: string): void;
+};
+
+export type RoomInterpreter = {
+  floorGranted(holder: FloorHolderInfo): void; // live speech (typed false) or a typed text read aloud (typed true, text set)
+  floorReleased(uid: string): void; // the speaker let go; the interpreter sends its final messages
+  textCancelled(uid: string): void;
+  say(lang: string, text: string): void; // /dev/rooms/{invite}/say
+  audioReport(): unknown; // JSON for GET /dev/rooms/{invite}/audio (what it heard from each participant, and when)
+  dispose(): Promise<void>;
+};
+
+export type InterpreterFactory = (
+  room: {
+    invite: string;
+    livekitRoom: string;
+    languages: string[];
+    refineText: boolean;
+    livekitToken: () => Promise<string>;
+    livekitUrl: string;
+  },
+  events: InterpreterEvents,
+) => Promise<RoomInterpreter>;
