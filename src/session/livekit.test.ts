@@ -1,0 +1,43 @@
+import { createLiveKitMedia } from './livekit';
+import type { MediaRoomEvent } from './media';
+
+const EVENTS: MediaRoomEvent[] = [
+  'participantConnected',
+  'participantDisconnected',
+  'participantAttributesChanged',
+  'participantNameChanged',
+  'trackPublished',
+  'dataReceived',
+  'localTrackPublished',
+  'reconnecting',
+  'reconnected',
+  'disconnected',
+];
+
+// connect() needs a browser; the real room runs in Chromium. Here: the shape without a server.
+describe('LiveKit adapter', () => {
+  test('a new room is disconnected, has nobody in it and binds every event with a teardown', () => {
+    const room = createLiveKitMedia().createRoom({
+      adaptiveStream: false,
+      dynacast: false,
+      stopLocalTrackOnUnpublish: false,
+    });
+    expect(room.state).toBe('disconnected');
+    expect(room.remoteParticipants()).toEqual([]);
+    for (const event of EVENTS) {
+      const off = room.on(event, () => undefined);
+      expect(typeof off).toBe('function');
+      off();
+    }
+  });
+
+  test('publishing a track that the adapter did not create is refused', async () => {
+    const room = createLiveKitMedia().createRoom({
+      adaptiveStream: false,
+      dynacast: false,
+      stopLocalTrackOnUnpublish: false,
+    });
+    const foreign = { isLive: true, mute: async () => {}, unmute: async () => {}, stop: () => {} };
+    await expect(room.publishMicrophone(foreign, 'orig')).rejects.toThrow('createMicrophoneTrack');
+  });
+});
