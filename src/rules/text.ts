@@ -1,6 +1,8 @@
 // Shape checks shared by the rule modules. Lengths are UTF-16 code units, which is what `length` counts.
 
-export type BilingualText = { readonly ja: string; readonly en: string };
+import type { BilingualText } from '../api/types';
+
+export type { BilingualText };
 
 export type PlainRecord = Readonly<Record<string, unknown>>;
 

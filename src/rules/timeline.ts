@@ -1,0 +1,297 @@
+// The utterance timeline: entries built from the interpreter's messages and repaired from recent-utterance
+// records. The store is changed in place; the session owns the one store of a room.
+import type { UtteranceMessage } from './messages';
+import { isNonEmptyStr, own, ownStr } from './text';
+import type { TextState } from './utterance';
+import { applyTextUpdate, backfillTranslation, isSourceMissing, isUnconfirmedTranslation, planBackfill } from './utterance';
+
+export const TIMELINE_MAX = 200;
+export const ENTRY_STALE_MS = 60000;
+
+export const TIMELINE_TEXT = Object.freeze({
+  noTranscript: '…',
+  notDelivered: '（届きませんでした）',
+  noTranslation: '（訳はありません）',
+  awaitingTranslation: '訳を待っています…',
+  sourceMissing: '（原文を文字にできませんでした）',
+});
+
+export type TimelineEntry = {
+  readonly uid: string;
+  readonly owner?: string;
+  readonly speaker: string;
+  readonly name: string;
+  readonly lang: string;
+  readonly mine: boolean;
+  readonly typed: boolean;
+  src: TextState | null;
+  tr: TextState | null;
+  ended: boolean;
+  aborted: boolean;
+  missing: boolean;
+  updatedAt: number;
+  readonly refineText: boolean;
+};
+
+export type TimelineStore = {
+  /** Utterance ids in display order, oldest first. */
+  readonly order: string[];
+  readonly byUid: Map<string, TimelineEntry>;
+};
+
+export type EntryView = {
+  readonly uid: string;
+  readonly name: string;
+  readonly lang: string;
+  readonly mine: boolean;
+  readonly typed: boolean;
+  readonly aborted: boolean;
+  readonly missing: boolean;
+  readonly main: string;
+  readonly sub: string;
+  readonly note: string;
+  readonly pending: boolean;
+  readonly refined: boolean;
+  readonly unconfirmed: boolean;
+};
+
+export type ViewOptions = { readonly textOnly?: boolean };
+
+export type TimelineMe = { readonly id: string; readonly name: string; readonly language: string };
+
+export type MessageContext = {
+  /** Identity of the participant that sent the message. */
+  readonly sender: string;
+  readonly me: TimelineMe;
+  /** Current display name of a remote participant, "" when unknown. */
+  readonly nameOf?: (id: string) => string;
+  readonly refineText: boolean;
+  /** Wall-clock ms of arrival; the caller reads the clock. */
+  readonly now: number;
+};
+
+export type EntryFields = {
+  readonly owner?: string;
+  readonly speaker?: string;
+  readonly name?: string;
+  readonly lang?: string;
+  readonly mine?: boolean;
+  readonly typed?: boolean;
+  readonly now?: number;
+  readonly refineText?: boolean;
+};
+
+export function createTimeline(): TimelineStore {
+  return { order: [], byUid: new Map() };
+}
+
+function removeEntry(store: TimelineStore, uid: string): void {
+  store.byUid.delete(uid);
+  const index = store.order.indexOf(uid);
+  if (index >= 0) store.order.splice(index, 1);
+}
+
+/** The entry for `uid`, created when missing; oldest entries beyond the limit are dropped. */
+export function ensureEntry(
+  store: TimelineStore,
+  uid: string,
+  fields: EntryFields,
+  before?: string | null,
+): TimelineEntry {
+  const existing = store.byUid.get(uid);
+  if (existing) return existing;
+  const entry: TimelineEntry = {
+    uid,
+    ...(fields.owner !== undefined ? { owner: fields.owner } : {}),
+    speaker: fields.speaker ?? '',
+    name: fields.name ?? '',
+    lang: fields.lang ?? '',
+    mine: fields.mine ?? false,
+    typed: fields.typed ?? false,
+    src: null,
+    tr: null,
+    ended: false,
+    aborted: false,
+    missing: false,
+    updatedAt: fields.now ?? 0,
+    refineText: fields.refineText ?? false,
+  };
+  store.byUid.set(uid, entry);
+  const at = before === null || before === undefined ? -1 : store.order.indexOf(before);
+  if (at >= 0) store.order.splice(at, 0, uid);
+  else store.order.push(uid);
+  // The trim may remove the entry just made when it went to the front; callers' changes then go nowhere.
+  while (store.order.length > TIMELINE_MAX) {
+    const oldest = store.order.shift();
+    if (oldest !== undefined) store.byUid.delete(oldest);
+  }
+  return entry;
+}
+
+function creationFields(message: UtteranceMessage, context: MessageContext): EntryFields {
+  const base = { owner: context.sender, now: context.now, refineText: context.refineText === true };
+  if (message.t !== 'utt.start') return base;
+  const typed = own(message, 'typed') === true;
+  const speaker = message.speaker;
+  if (speaker === context.me.id) {
+    return { ...base, speaker, name: context.me.name, lang: message.lang, mine: true, typed };
+  }
+  const name = context.nameOf?.(speaker);
+  return { ...base, speaker, name: typeof name === 'string' ? name : '', lang: message.lang, typed };
+}
+
+const hasText = (state: TextState | null) => state !== null && state.text !== '';
+
+/** Applies an accepted utterance message. Returns the entry touched, or null for another language's translation. */
+export function applyMessage(
+  store: TimelineStore,
+  message: UtteranceMessage,
+  context: MessageContext,
+): TimelineEntry | null {
+  const now = context.now;
+  const known = store.byUid.get(message.uid);
+  // Any news keeps an entry from expiring, also a translation that is not ours.
+  if (known) known.updatedAt = now;
+  if (message.t === 'utt.tr' && message.lang !== context.me.language) return null;
+  if (message.t !== 'utt.start' && message.t !== 'utt.src' && message.t !== 'utt.tr' && message.t !== 'utt.end') {
+    return null;
+  }
+  const entry = ensureEntry(store, message.uid, creationFields(message, context));
+  entry.updatedAt = now;
+  switch (message.t) {
+    case 'utt.start':
+      break;
+    case 'utt.src':
+      entry.src = applyTextUpdate(entry.src, message);
+      break;
+    case 'utt.tr':
+      entry.tr = applyTextUpdate(entry.tr, message);
+      break;
+    case 'utt.end':
+      entry.ended = true;
+      entry.missing = false;
+      entry.aborted = message.aborted === true;
+      // An utterance that ended normally without any text leaves nothing to show.
+      if (!entry.aborted && !hasText(entry.src) && !hasText(entry.tr)) removeEntry(store, entry.uid);
+      break;
+  }
+  return entry;
+}
+
+export type BackfillMe = { readonly id: string };
+
+/** Merges recent-utterance records; returns how many entries were added (also ones trimmed away at once). */
+export function applyBackfill(store: TimelineStore, items: readonly unknown[] | null | undefined, me: BackfillMe): number {
+  const timeline = store.order.map((uid) => ({ uid, ended: store.byUid.get(uid)?.ended === true }));
+  const steps = planBackfill({ items, timeline });
+  let added = 0;
+  for (const { item, action, before } of steps) {
+    if (action === 'add') {
+      const speaker = ownStr(item, 'speaker');
+      ensureEntry(
+        store,
+        item.uid,
+        {
+          ...(speaker !== '' ? { owner: speaker } : {}),
+          name: ownStr(item, 'name'),
+          lang: ownStr(item, 'lang'),
+          // A record without a speaker is nobody's, also before this participant has an id.
+          mine: speaker !== '' && speaker === me.id,
+          typed: own(item, 'typed') === true,
+        },
+        before,
+      );
+      added += 1;
+    }
+    const entry = store.byUid.get(item.uid);
+    if (!entry) continue;
+    // A final live transcript stays; a partial one gives way to the record.
+    if (entry.src === null || !entry.src.final) entry.src = { text: ownStr(item, 'source'), final: true };
+    entry.tr = backfillTranslation(entry.tr, own(item, 'translation'));
+    entry.ended = true;
+    entry.missing = false;
+  }
+  return added;
+}
+
+export type ExpireOptions = {
+  readonly now: number;
+  readonly floorHolder?: string | null;
+  readonly staleMs?: number;
+};
+
+/** Ends unfinished entries without news for `staleMs`, except the current floor holder's. */
+export function expireStale(store: TimelineStore, options: ExpireOptions): TimelineEntry[] {
+  const staleMs = options.staleMs ?? ENTRY_STALE_MS;
+  const holder = options.floorHolder ?? null;
+  const expired: TimelineEntry[] = [];
+  for (const uid of store.order) {
+    const entry = store.byUid.get(uid);
+    if (!entry || entry.ended || options.now - entry.updatedAt < staleMs) continue;
+    if (isNonEmptyStr(entry.speaker) && entry.speaker === holder) continue;
+    entry.ended = true;
+    entry.missing = true;
+    expired.push(entry);
+  }
+  return expired;
+}
+
+export function entryView(entry: TimelineEntry, lang: string, options?: ViewOptions | null): EntryView {
+  const transcript = entry.src?.text ?? '';
+  const translation = entry.tr?.text ?? '';
+  const sourceMissing = isSourceMissing({ srcText: transcript, trText: translation, ended: entry.ended });
+  const common = {
+    uid: entry.uid,
+    name: entry.name,
+    lang: entry.lang,
+    mine: entry.mine,
+    typed: entry.typed,
+    aborted: entry.aborted,
+    missing: entry.missing,
+  };
+  if (entry.mine || entry.lang === lang) {
+    const [main, note] = sourceMissing
+      ? [translation, TIMELINE_TEXT.sourceMissing]
+      : transcript !== ''
+        ? [transcript, '']
+        : [entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranscript, ''];
+    return { ...common, main, sub: '', note, pending: false, refined: false, unconfirmed: false };
+  }
+  const pending = translation === '';
+  const main = !pending
+    ? translation
+    : !entry.ended
+      ? TIMELINE_TEXT.awaitingTranslation
+      : entry.missing
+        ? TIMELINE_TEXT.notDelivered
+        : TIMELINE_TEXT.noTranslation;
+  return {
+    ...common,
+    main,
+    sub: sourceMissing ? '' : transcript,
+    note: '',
+    pending,
+    refined: entry.tr?.refined === true,
+    unconfirmed: isUnconfirmedTranslation({ refineText: entry.refineText, textOnly: options?.textOnly, tr: entry.tr }),
+  };
+}
+
+export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {
+  const views: EntryView[] = [];
+  for (const uid of store.order) {
+    const entry = store.byUid.get(uid);
+    if (entry) views.push(entryView(entry, lang, options));
+  }
+  return views;
+}
+
+/** The newest finished text worth showing on the lock-screen card, "" when there is none. */
+export function lastText(store: TimelineStore, lang: string): string {
+  for (let i = store.order.length - 1; i >= 0; i -= 1) {
+    const entry = store.byUid.get(store.order[i] ?? '');
+    if (!entry || !entry.ended) continue;
+    const view = entryView(entry, lang);
+    if (!view.pending && view.main !== TIMELINE_TEXT.noTranscript) return view.main;
+  }
+  return '';
+}
