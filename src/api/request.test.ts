@@ -1,0 +1,138 @@
+/**
+ * @jest-environment node
+ */
+import type { Answer, TestServer } from './testing/server';
+import { json, nodeFetch, raw, refusedBase, silent, startServer, unfinished } from './testing/server';
+import { REQUEST_TIMEOUT_MS, request } from './request';
+
+let server: TestServer;
+const log = jest.fn();
+const send = (path: string, options: Parameters<typeof request>[1] = {}) =>
+  request(server.base + path, { fetch: nodeFetch, log, ...options });
+
+beforeEach(async () => {
+  server = await startServer();
+  log.mockClear();
+});
+afterEach(() => server.close());
+
+test('the default time-out is 15 s', () => {
+  expect(REQUEST_TIMEOUT_MS).toBe(15000);
+});
+
+describe('answers', () => {
+  test.each<[string, Answer, { ok: boolean; status: number; body: object }]>([
+    ['JSON object', json(200, { a: 1 }), { ok: true, status: 200, body: { a: 1 } }],
+    ['error status with JSON', json(404, { error: 'nope' }), { ok: false, status: 404, body: { error: 'nope' } }],
+    ['204 without a body', raw(204, ''), { ok: true, status: 204, body: {} }],
+    ['HTML error page', raw(502, '<html>bad gateway</html>'), { ok: false, status: 502, body: {} }],
+    ['HTML with 200', raw(200, '<html>hi</html>'), { ok: true, status: 200, body: {} }],
+    ['JSON null', raw(200, 'null', 'application/json'), { ok: true, status: 200, body: {} }],
+    ['JSON list', raw(200, '[1,2]', 'application/json'), { ok: true, status: 200, body: {} }],
+    ['JSON number', raw(299, '7', 'application/json'), { ok: true, status: 299, body: {} }],
+    ['status 300', json(300, {}), { ok: false, status: 300, body: {} }],
+  ])('%s', async (_name, answer, expected) => {
+    server.answer('/x', answer);
+    const result = await send('/x');
+    expect(result).toEqual(expected);
+    expect(result.error).toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('method, headers and body', () => {
+  test('no body: GET with Accept only', async () => {
+    await send('/x');
+    const [seen] = server.seen;
+    expect(seen?.method).toBe('GET');
+    expect(seen?.headers.accept).toBe('application/json');
+    expect(seen?.headers['content-type']).toBeUndefined();
+    expect(seen?.headers['x-participant-token']).toBeUndefined();
+    expect(seen?.body).toBe('');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['an empty record', {}, '{}'],
+    ['a record', { action: 'acquire', uid: '' }, '{"action":"acquire","uid":""}'],
+    ['JSON null', null, 'null'],
+    ['a list', [1, 'ü'], '[1,"ü"]'],
+  ])('a body of %s: POST with Content-Type and the JSON text', async (_name, body, text) => {
+    await send('/x', { body });
+    const [seen] = server.seen;
+    expect(seen?.method).toBe('POST');
+    expect(seen?.headers['content-type']).toBe('application/json');
+    expect(seen?.headers.accept).toBe('application/json');
+    expect(seen?.body).toBe(text);
+  });
+
+  test.each([
+    ['a token', 'tok-123', 'tok-123'],
+    ['an empty token', '', undefined],
+  ])('with %s', async (_name, token, header) => {
+    await send('/x', { token });
+    expect(server.seen[0]?.headers['x-participant-token']).toBe(header);
+  });
+
+  test('a body that is not JSON fails without a request', async () => {
+    const result = await send('/x', { body: { n: BigInt(1) } });
+    expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'encode' } });
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('failures give status 0 and one warning line', () => {
+  test.each<[string, Answer]>([
+    ['the body never finishes', unfinished],
+    ['no answer at all', silent],
+  ])('time-out when %s', async (_name, answer) => {
+    server.answer('/slow', answer);
+    const started = Date.now();
+    const result = await send('/slow', { timeoutMs: 200, token: 'secret-token' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'timeout' } });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('[api] 通信に失敗', `${server.base}/slow`, result.error?.message);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+
+  test('connection refused', async () => {
+    const base = await refusedBase();
+    const result = await request(`${base}/x`, { fetch: nodeFetch, log, token: 'secret-token' });
+    expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'network' } });
+    expect(log).toHaveBeenCalledWith('[api] 通信に失敗', `${base}/x`, expect.stringContaining('ECONNREFUSED'));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+
+  test('a fetch that throws at once', async () => {
+    const result = await request('http://127.0.0.1:1/x', {
+      fetch: () => {
+        throw new TypeError('boom');
+      },
+      log,
+    });
+    expect(result).toEqual({ ok: false, status: 0, body: {}, error: { kind: 'network', message: 'boom' } });
+  });
+
+  test('a fetch that ignores the abort signal still completes on time', async () => {
+    const result = await request('http://127.0.0.1:1/x', {
+      fetch: () => new Promise(() => {}),
+      log,
+      timeoutMs: 50,
+    });
+    expect(result).toMatchObject({ status: 0, error: { kind: 'timeout' } });
+  });
+});
+
+test('the time-out is cancelled once the call completes', async () => {
+  jest.useFakeTimers();
+  try {
+    const result = await request('http://127.0.0.1:1/x', {
+      fetch: async () => ({ status: 200, text: async () => '{"a":1}' }),
+      log,
+    });
+    expect(result.ok).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
