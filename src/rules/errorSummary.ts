@@ -1,0 +1,50 @@
+// Turns any failure into short trace fields that carry no token-like text.
+
+const NAME_MAX = 60;
+const MESSAGE_MAX = 200;
+
+// A compact JSON Web Token, or an access_token query value. Global: every match, left to right.
+const SECRET_PATTERN = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*|access_token=[^&\s]+/g;
+
+export type ErrorSummary = {
+  error: string;
+  message?: string;
+  status?: number;
+  reason?: string | number;
+};
+
+function field(failure: unknown, key: string): unknown {
+  if (failure === null || (typeof failure !== 'object' && typeof failure !== 'function')) return undefined;
+  try {
+    return (failure as Record<string, unknown>)[key];
+  } catch {
+    // A throwing getter is no reason to lose the rest of the summary.
+    return undefined;
+  }
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+export function errorSummary(failure: unknown): ErrorSummary {
+  const name = asText(field(failure, 'name'));
+  const summary: ErrorSummary = { error: (name || 'Error').slice(0, NAME_MAX) };
+  const message = asText(typeof failure === 'string' ? failure : field(failure, 'message')).trim();
+  if (message !== '') {
+    // Redact first: cutting first could leave the start of a token that no longer matches.
+    summary.message = message.replace(SECRET_PATTERN, '[redacted]').slice(0, MESSAGE_MAX);
+  }
+  const status = field(failure, 'status');
+  if (typeof status === 'number') summary.status = status;
+  const reasonName = field(failure, 'reasonName');
+  const reason = field(failure, 'reason');
+  if (typeof reasonName === 'string') summary.reason = reasonName.slice(0, NAME_MAX);
+  else if (typeof reason === 'number') summary.reason = reason;
+  return summary;
+}
