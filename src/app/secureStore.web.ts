@@ -1,0 +1,11 @@
+// Participant tokens on the web. A browser has no protected credential store, so the token lives in
+// sessionStorage: it belongs to this tab alone and is gone when the tab closes, which also makes each tab its
+// own participant. localStorage would keep the credential on disk, shared by every tab of the origin.
+import type { SecretStore } from './storeTypes';
+
+export const secretStore: SecretStore = {
+  getItem: async (key) => globalThis.sessionStorage.getItem(key),
+  setItem: async (key, value) => {
+    globalThis.sessionStorage.setItem(key, value);
+  },
+};
