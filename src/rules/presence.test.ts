@@ -1,0 +1,120 @@
+import { encodeMessage } from './messages';
+import {
+  PRESENCE_TABLE,
+  myPresence,
+  participantRows,
+  presenceChanged,
+  presenceFromMessage,
+  presenceIcons,
+  presenceLegend,
+  presenceMessage,
+  presenceText,
+  shouldAnswerPresence,
+} from './presence';
+import type { ParticipantInput } from './presence';
+
+describe('own presence and its message', () => {
+  test.each([
+    [{ visible: true, hearsTranslation: true, playBlocked: false }, { screen: 'shown', audio: 'on' }],
+    [{ visible: false, hearsTranslation: true, playBlocked: true }, { screen: 'hidden', audio: 'off' }],
+    [{ visible: true, hearsTranslation: false, playBlocked: false }, { screen: 'shown', audio: 'off' }],
+  ])('myPresence(%p) is %p', (input, expected) => {
+    expect(myPresence(input)).toEqual(expected);
+  });
+
+  test('the message carries ask only as true, keys in wire order', () => {
+    const state = { screen: 'shown', audio: 'on' };
+    expect(presenceMessage(state)).toEqual({ t: 'presence', screen: 'shown', audio: 'on' });
+    expect(presenceMessage(state, { ask: false })).not.toHaveProperty('ask');
+    const text = new TextDecoder().decode(encodeMessage(presenceMessage(state, { ask: true })));
+    expect(text).toBe('{"v":1,"t":"presence","screen":"shown","audio":"on","ask":true}');
+  });
+
+  test.each([
+    [null, { screen: 'shown', audio: 'on' }, true],
+    [{ screen: 'shown', audio: 'on' }, { screen: 'shown', audio: 'on' }, false],
+    [{ screen: 'shown', audio: 'on' }, { screen: 'hidden', audio: 'on' }, true],
+    [{ screen: 'shown' }, { screen: 'shown', audio: '' }, true],
+  ])('presenceChanged(%p, %p) is %s', (last, next, expected) => {
+    expect(presenceChanged(last, next)).toBe(expected);
+  });
+
+  test('presenceFromMessage keeps screen and audio, drops ask and the envelope', () => {
+    expect(presenceFromMessage({ v: 1, t: 'presence', screen: 'hidden', ask: true })).toEqual({ screen: 'hidden' });
+    expect(presenceFromMessage({ v: 1, t: 'presence' })).toEqual({});
+  });
+});
+
+describe('shouldAnswerPresence', () => {
+  test.each([
+    [{ ask: true, now: 10000 }, true],
+    [{ ask: true, lastAnsweredAt: 5001, now: 10000 }, false],
+    [{ ask: true, lastAnsweredAt: 5000, now: 10000 }, true],
+    [{ ask: false, now: 10000 }, false],
+    [{ now: 10000 }, false],
+    [{ ask: true, lastAnsweredAt: 9000, now: 10000, minGapMs: 1000 }, true],
+  ])('%p gives %s', (input, expected) => {
+    expect(shouldAnswerPresence(input)).toBe(expected);
+  });
+});
+
+describe('icons and texts', () => {
+  test('the icons are the four single emoji', () => {
+    expect(PRESENCE_TABLE.map((row) => row.icon.codePointAt(0))).toEqual([0x1f440, 0x1f512, 0x1f50a, 0x1f507]);
+    expect(Object.isFrozen(PRESENCE_TABLE)).toBe(true);
+  });
+
+  test('screen alone gives one icon and one item', () => {
+    const state = { screen: 'shown' };
+    expect(presenceIcons(state).map((i) => i.kind)).toEqual(['screen']);
+    expect(presenceText('Ann', state)).toEqual({ ja: 'Ann: 👀 画面を見ています', en: 'Ann: Viewing the room' });
+  });
+
+  test('both values join screen first', () => {
+    expect(presenceText('Ann（あなた）', { audio: 'off', screen: 'hidden' })).toEqual({
+      ja: 'Ann（あなた）: 🔒 画面を見ていません（ロック画面・ほかのアプリ）・🔇 訳の音声は聞こえません（文字だけ）',
+      en: 'Ann（あなた）: Not viewing (locked or another app) · No translation audio (text only)',
+    });
+  });
+
+  test.each([[{ screen: 'x', audio: '' }], [{}], [null]])('%p shows no icons', (state) => {
+    expect(presenceIcons(state)).toEqual([]);
+    expect(presenceText('Bo', state)).toEqual({
+      ja: 'Bo: 状態はまだ届いていません',
+      en: 'Bo: status not received yet',
+    });
+  });
+
+  test('the legend lists the table rows in order', () => {
+    expect(presenceLegend().map((row) => row.icon)).toEqual(['👀', '🔒', '🔊', '🔇']);
+    expect(presenceLegend()[3]).toEqual({ icon: '🔇', ja: '訳の音声は聞こえません（文字だけ）', en: 'No translation audio (text only)' });
+  });
+});
+
+describe('participantRows', () => {
+  const me: ParticipantInput = { id: 'me', name: 'Zed', lang: 'ja', presence: { screen: 'shown', audio: 'on' } };
+  const person = (id: string, name?: string): ParticipantInput => ({ id, name, lang: 'en' });
+
+  test('own row first, others sorted by name then id, own id never twice, junk dropped', () => {
+    const rows = participantRows({
+      me,
+      others: [person('b2', 'Bob'), person('a1', 'Amy'), person('me', 'Zed'), null, person(''), person('b1', 'Bob')],
+      holderId: 'b1',
+    });
+    expect(rows.map((row) => row.id)).toEqual(['me', 'a1', 'b1', 'b2']);
+    expect(rows[0]).toEqual({ id: 'me', name: 'Zed', lang: 'ja', isMe: true, speaking: false, presence: me.presence });
+    expect(rows.map((row) => row.speaking)).toEqual([false, false, true, false]);
+    expect(rows[1]).toEqual({ id: 'a1', name: 'Amy', lang: 'en', isMe: false, speaking: false, presence: null });
+  });
+
+  test('names sort with the locale collation, not by code unit', () => {
+    const rows = participantRows({ others: [person('1', 'bob'), person('2', 'Ámy'), person('3', 'Amy')] });
+    expect(rows.map((row) => row.name)).toEqual(['Amy', 'Ámy', 'bob']);
+  });
+
+  test('without a floor holder nobody speaks; missing names and languages become ""', () => {
+    const rows = participantRows({ me: null, others: [{ id: 'x' }, person('y', 'Y')], holderId: '' });
+    expect(rows.every((row) => !row.speaking)).toBe(true);
+    expect(rows[0]).toMatchObject({ id: 'x', name: '', lang: '' });
+  });
+});
