@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { DataMessage, SenderContext } from './messages';
 import { MESSAGE_VALIDATORS, decodeMessage, encodeMessage, floorMessage, isFromSender } from './messages';
