@@ -6,6 +6,22 @@ import * as roster from './roster';
 import * as timeline from './timeline';
 import * as tracks from './tracks';
 import * as utterance from './utterance';
+import * as appState from './appState';
+import * as card from './card';
+import * as draft from './draft';
+import * as drawer from './drawer';
+import * as drawerPlacement from './drawerPlacement';
+import * as errorSummary from './errorSummary';
+import * as interpreterWatch from './interpreterWatch';
+import * as perf from './perf';
+import * as policy from './policy';
+import * as prefs from './prefs';
+import * as presence from './presence';
+import * as talkGating from './talkGating';
+import * as touch from './touch';
+import * as trace from './trace';
+import * as typedText from './typedText';
+import { TranslatorCore } from './reconnect';
 
 export const RoomCore = Object.freeze({
   ...floor,
@@ -13,7 +29,34 @@ export const RoomCore = Object.freeze({
   ...tracks,
   ...utterance,
   ...join,
+  ...interpreterWatch,
+  ...talkGating,
+  ...presence,
+  ...typedText,
+  ...drawer,
+  ...trace,
+  ...errorSummary,
+  ...perf,
+  ...draft,
 });
+
+export { TranslatorCore };
+
+export const CardRules = Object.freeze({ ...card });
+
+export const TouchRules = Object.freeze({ ...touch });
+
+export const AppStateRules = Object.freeze({ ...appState });
+
+export const PrefsRules = Object.freeze({
+  DEFAULT_PREFS: prefs.DEFAULT_PREFS,
+  earphoneTalkAvailable: prefs.earphoneTalkAvailable,
+  earphoneButtonsOn: prefs.earphoneButtonsOn,
+});
+
+export const DrawerPlacement = Object.freeze({ ...drawerPlacement });
+
+export const PolicyRules = Object.freeze({ ...policy });
 
 export const TimelineRules = Object.freeze({
   createTimeline: timeline.createTimeline,
