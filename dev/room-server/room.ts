@@ -1,0 +1,531 @@
+// One room of the room server: its participants, floor, usage, utterances and uploaded traces.
+import {
+  acquireFloor, cancelText, dropHolder, FREE_FLOOR, floorRecord, holderOf, nextDeadline, playbackDone,
+  releaseFloor, renewFloor, settleFloor, startText, takenBody,
+} from './floor.ts';
+import type { Floor, FloorClock, FloorEffect, FloorStep, Holder } from './floor.ts';
+import type { InterpreterEvents, InterpreterFactory, RoomInterpreter } from './interpreterPort.ts';
+import { decideJoin } from './join.ts';
+import type { ErrorBody, JoinRequest, Participant } from './join.ts';
+import type { LiveKitPort } from './livekit.ts';
+import type { RoomSettings } from './roomSettings.ts';
+import { digestMatches, INTERPRETER_ID, newParticipantId, newParticipantToken, newUtteranceId, tokenDigest } from './tokens.ts';
+import type { TraceItem } from './traceItems.ts';
+import { isRecord, isText, normalizeSpaces } from './validate.ts';
+
+export type Reply = { status: number; body: Record<string, unknown> };
+export type RoomStatus = 'open' | 'closed' | 'expired';
+
+export type RoomTiming = {
+  holdMs: number; // how long a hold lasts when no interpreter runs
+  playbackTimeoutMs: number; // longest hold while waiting for the interpreter's playback to end
+};
+
+export type RoomDeps = {
+  livekit: LiveKitPort | null;
+  interpreterFactory: InterpreterFactory | null;
+  timing: RoomTiming;
+  log: (line: string) => void;
+};
+
+type Utterance = {
+  uid: string;
+  source: string;
+  translations: Record<string, string>;
+  speaker: string;
+  name: string;
+  lang: string;
+  typed: boolean;
+};
+
+type TypedText = { owner: string; text: string; state: 'pending' | 'delivered' | 'cancelled' };
+type StoredTrace = TraceItem & { participant: string; received_at: number };
+
+type InterpreterSlot =
+  | { state: 'none' }
+  | { state: 'starting' }
+  | { state: 'ready'; interpreter: RoomInterpreter }
+  | { state: 'failed' };
+
+const UTTERANCES_KEPT = 100;
+const RECENT_SENT = 50;
+const TEXTS_KEPT = 500;
+const TEXT_QUEUE_MAX = 3;
+const TRACES_KEPT = 2000;
+const MESSAGE_TEXT_MAX = 5000;
+const INTERPRETER_NAME = '通訳 / Interpreter';
+
+const reply = (status: number, body: Record<string, unknown>): Reply => ({ status, body });
+const refusal = (status: number, body: ErrorBody): Reply => reply(status, body);
+
+function trimMap<K, V>(map: Map<K, V>, max: number, isDroppable: (v: V) => boolean = () => true): void {
+  for (const [key, value] of map) {
+    if (map.size <= max) return;
+    if (isDroppable(value)) map.delete(key);
+  }
+}
+
+export class Room {
+  readonly livekitRoom: string;
+  status: RoomStatus = 'open';
+  isUsageActive = true;
+  usageSeconds = 0;
+  tracesDropped = 0;
+  private floor: Floor = FREE_FLOOR;
+  private readonly participants: Participant[] = [];
+  private readonly utterances = new Map<string, Utterance>();
+  private readonly texts = new Map<string, TypedText>();
+  private readonly traces: StoredTrace[] = [];
+  private slot: InterpreterSlot = { state: 'none' };
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly invite: string,
+    readonly settings: RoomSettings,
+    private readonly deps: RoomDeps,
+  ) {
+    this.livekitRoom = invite;
+  }
+
+  // ---- lifecycle
+
+  startInterpreter(): void {
+    const { interpreterFactory: factory, livekit } = this.deps;
+    if (factory === null || livekit === null) return;
+    this.slot = { state: 'starting' };
+    const events: InterpreterEvents = {
+      onUtterance: (u) => this.onUtterance(u),
+      onPlaybackDone: (uid) => this.onPlaybackDone(uid),
+    };
+    const room = {
+      invite: this.invite,
+      livekitRoom: this.livekitRoom,
+      languages: this.settings.languages.map(([code]) => code),
+      refineText: this.settings.refineText,
+      livekitUrl: livekit.url,
+      livekitToken: () => livekit.token(this.livekitRoom, INTERPRETER_ID, INTERPRETER_NAME, { role: 'interpreter' }),
+    };
+    factory(room, events).then(
+      (interpreter) => {
+        if (this.status === 'closed') {
+          void this.disposeInterpreter(interpreter);
+          return;
+        }
+        this.slot = { state: 'ready', interpreter };
+        this.deps.log(`interpreter ready in ${this.invite}`);
+      },
+      (error: unknown) => {
+        this.slot = { state: 'failed' };
+        this.deps.log(`interpreter failed to start in ${this.invite}: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  }
+
+  private async disposeInterpreter(interpreter: RoomInterpreter): Promise<void> {
+    try {
+      await interpreter.dispose();
+    } catch (error) {
+      this.deps.log(`interpreter dispose failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async close(): Promise<{ livekitDeleted: boolean }> {
+    this.end('closed');
+    const slot = this.slot;
+    this.slot = { state: 'none' };
+    if (slot.state === 'ready') await this.disposeInterpreter(slot.interpreter);
+    const livekitDeleted = this.deps.livekit === null ? false : await this.deps.livekit.deleteRoom(this.livekitRoom);
+    return { livekitDeleted };
+  }
+
+  expire(): void {
+    if (this.status === 'open') this.end('expired');
+  }
+
+  private end(status: RoomStatus): void {
+    this.settle();
+    const holder = holderOf(this.floor);
+    if (holder !== null) this.apply(dropHolder(this.floor, holder));
+    this.status = status;
+    this.clearTimer();
+  }
+
+  // Stops timers and the interpreter without touching LiveKit: the server is going away.
+  async shutdown(): Promise<void> {
+    this.clearTimer();
+    const slot = this.slot;
+    this.slot = { state: 'none' };
+    if (slot.state === 'ready') await this.disposeInterpreter(slot.interpreter);
+  }
+
+  // ---- floor machinery
+
+  private interpreter(): RoomInterpreter | null {
+    return this.slot.state === 'ready' ? this.slot.interpreter : null;
+  }
+
+  private clock(): FloorClock {
+    const holdMs = this.interpreter() === null ? this.deps.timing.holdMs : this.deps.timing.playbackTimeoutMs;
+    return { now: Date.now(), leaseMs: this.settings.floorLeaseMs, holdMs };
+  }
+
+  private settle(): void {
+    if (this.status === 'open') this.apply(settleFloor(this.floor, this.clock()));
+  }
+
+  private apply(step: FloorStep): void {
+    this.floor = step.floor;
+    for (const effect of step.effects) this.runEffect(effect);
+    this.schedule();
+  }
+
+  private callInterpreter(what: string, call: (it: RoomInterpreter) => void): void {
+    const interpreter = this.interpreter();
+    if (interpreter === null) return;
+    try {
+      call(interpreter);
+    } catch (error) {
+      this.deps.log(`interpreter ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private runEffect(effect: FloorEffect): void {
+    switch (effect.type) {
+      case 'granted': {
+        const { holder, uid } = effect;
+        const info = effect.typed
+          ? { id: holder.id, name: holder.name, lang: holder.lang, uid, typed: true, text: effect.text }
+          : { id: holder.id, name: holder.name, lang: holder.lang, uid, typed: false };
+        this.callInterpreter('floorGranted', (it) => it.floorGranted(info));
+        return;
+      }
+      case 'released':
+        this.callInterpreter('floorReleased', (it) => it.floorReleased(effect.uid));
+        return;
+      case 'cancelled': {
+        const text = this.texts.get(effect.uid);
+        if (text !== undefined && text.state === 'pending') text.state = 'cancelled';
+        this.callInterpreter('textCancelled', (it) => it.textCancelled(effect.uid));
+        return;
+      }
+      case 'played':
+        // Without an interpreter, a typed text whose hold ran out counts as read aloud.
+        if (effect.typed && this.interpreter() === null) this.deliverTextLocally(effect.uid);
+        return;
+    }
+  }
+
+  private deliverTextLocally(uid: string): void {
+    const text = this.texts.get(uid);
+    if (text === undefined || text.state !== 'pending') return;
+    text.state = 'delivered';
+    const owner = this.participants.find((p) => p.id === text.owner);
+    this.remember({
+      uid,
+      source: text.text,
+      translations: {},
+      speaker: text.owner,
+      name: owner?.name ?? '',
+      lang: owner?.language ?? '',
+      typed: true,
+    });
+  }
+
+  private schedule(): void {
+    this.clearTimer();
+    const deadline = nextDeadline(this.floor);
+    if (deadline === null || this.status !== 'open') return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.settle();
+    }, Math.max(0, deadline - Date.now()) + 1);
+    this.timer.unref();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  // ---- interpreter events
+
+  private remember(u: Utterance): void {
+    this.utterances.delete(u.uid);
+    this.utterances.set(u.uid, u);
+    trimMap(this.utterances, UTTERANCES_KEPT);
+  }
+
+  private onUtterance(u: unknown): void {
+    if (!isRecord(u) || !isText(u.uid, 1, 64) || !isText(u.source, 0, MESSAGE_TEXT_MAX)) return;
+    if (!isText(u.speaker, 1, 64) || !isText(u.name, 0, 200) || !isText(u.lang, 1, 64) || typeof u.typed !== 'boolean') return;
+    const translations: Record<string, string> = {};
+    if (isRecord(u.translations)) {
+      for (const [lang, text] of Object.entries(u.translations)) {
+        if (isText(text, 0, MESSAGE_TEXT_MAX)) translations[lang] = text;
+      }
+    }
+    const text = this.texts.get(u.uid);
+    if (text !== undefined && text.state === 'pending') text.state = 'delivered';
+    this.remember({ uid: u.uid, source: u.source, translations, speaker: u.speaker, name: u.name, lang: u.lang, typed: u.typed });
+  }
+
+  private onPlaybackDone(uid: unknown): void {
+    if (!isText(uid, 1, 64)) return;
+    const text = this.texts.get(uid);
+    if (text !== undefined && text.state === 'pending') text.state = 'delivered';
+    if (this.status !== 'open') return;
+    this.settle();
+    this.apply(playbackDone(this.floor, uid, this.clock()));
+  }
+
+  // ---- participants
+
+  // Every participant's digest is compared, so the time taken does not depend on which one matches.
+  findByToken(token: string): Participant | null {
+    if (token === '') return null;
+    let found: Participant | null = null;
+    for (const p of this.participants) {
+      if (digestMatches(token, p.digest) && found === null) found = p;
+    }
+    return found;
+  }
+
+  // The participant a request's token names, or the refusal to send.
+  authenticate(token: string): Participant | Reply {
+    const p = this.findByToken(token);
+    if (p === null) return refusal(403, { error: 'invalid_token' });
+    if (p.isRemoved) return refusal(403, { error: 'removed' });
+    return p;
+  }
+
+  participant(id: string): Participant | null {
+    return this.participants.find((p) => p.id === id) ?? null;
+  }
+
+  private holder(p: Participant): Holder {
+    return { id: p.id, name: p.name, lang: p.language };
+  }
+
+  private async livekitFor(p: Participant): Promise<{ url: string; token: string }> {
+    const { livekit } = this.deps;
+    if (livekit === null) return { url: '', token: '' };
+    return { url: livekit.url, token: await livekit.token(this.livekitRoom, p.id, p.name, { lang: p.language }) };
+  }
+
+  async join(request: JoinRequest): Promise<Reply> {
+    if (!this.isUsageActive) return refusal(423, { error: 'usage_paused' });
+    const matched = this.findByToken(request.token);
+    const decision = decideJoin(this.settings, this.participants, request, matched);
+    let participant: Participant;
+    let token = request.token;
+    switch (decision.kind) {
+      case 'refused':
+        return reply(decision.refusal.status, decision.refusal.body);
+      case 'rejoin':
+        participant = decision.participant;
+        participant.name = decision.name;
+        participant.language = decision.language;
+        participant.rosterId = decision.rosterId;
+        break;
+      case 'new':
+        token = newParticipantToken();
+        participant = {
+          id: newParticipantId(),
+          digest: tokenDigest(token),
+          name: decision.name,
+          language: decision.language,
+          rosterId: decision.rosterId,
+          isRemoved: false,
+          joinedAt: Date.now(),
+          usageSeconds: 0,
+        };
+        this.participants.push(participant);
+        break;
+    }
+    this.settle();
+    return reply(200, {
+      participant_token: token,
+      participant: { id: participant.id, name: participant.name, language: participant.language },
+      config: { floor_lease_ms: this.settings.floorLeaseMs },
+      room: this.roomBody(),
+      livekit: await this.livekitFor(participant),
+      floor: floorRecord(this.floor),
+    });
+  }
+
+  async livekitToken(p: Participant): Promise<Reply> {
+    if (!this.isUsageActive) return refusal(423, { error: 'usage_paused' });
+    if (this.deps.livekit === null) return refusal(503, { error: 'livekit_unavailable' });
+    return reply(200, { livekit: await this.livekitFor(p) });
+  }
+
+  async remove(id: string): Promise<Reply> {
+    const p = this.participant(id);
+    if (p === null) return refusal(404, { error: 'not_found' });
+    p.isRemoved = true;
+    this.settle();
+    this.apply(dropHolder(this.floor, p.id));
+    const livekitRemoved = this.deps.livekit === null ? false : await this.deps.livekit.removeParticipant(this.livekitRoom, p.id);
+    return reply(200, { removed: true, livekit_removed: livekitRemoved });
+  }
+
+  setUsageActive(active: boolean): void {
+    this.isUsageActive = active;
+    if (active) return;
+    this.settle();
+    const holder = holderOf(this.floor);
+    if (holder !== null) this.apply(dropHolder(this.floor, holder));
+  }
+
+  setEntryClosed(closed: boolean): void {
+    this.settings.entryClosed = closed;
+  }
+
+  // ---- app endpoints (the caller has checked the room is open and the token is valid)
+
+  private roomBody(): Record<string, unknown> {
+    return { open: this.status === 'open', status: this.status, refine_text: this.settings.refineText, title: this.settings.title };
+  }
+
+  state(p: Participant): Reply {
+    this.settle();
+    return reply(200, {
+      room: this.roomBody(),
+      floor: floorRecord(this.floor),
+      you: { id: p.id, name: p.name, language: p.language },
+      usage: { is_active: this.isUsageActive },
+    });
+  }
+
+  acquire(p: Participant): Reply {
+    if (!this.isUsageActive) return refusal(423, { error: 'usage_paused' });
+    this.settle();
+    const step = acquireFloor(this.floor, this.holder(p), newUtteranceId(), this.clock());
+    if (!step.ok) return reply(409, { ...takenBody(this.floor) });
+    this.apply(step);
+    return reply(200, { floor: floorRecord(this.floor), uid: step.uid });
+  }
+
+  release(p: Participant, uid: string): Reply {
+    this.settle();
+    const step = releaseFloor(this.floor, p.id, uid, this.clock());
+    this.apply(step);
+    return reply(200, { floor: floorRecord(this.floor), granted: step.granted });
+  }
+
+  tick(p: Participant, seconds: number): Reply {
+    p.usageSeconds += seconds;
+    this.usageSeconds += seconds;
+    this.settle();
+    if (!this.isUsageActive) return reply(200, { is_active: false, floor_renewed: false });
+    const renewed = renewFloor(this.floor, p.id, this.clock());
+    this.floor = renewed.floor;
+    this.schedule();
+    return reply(200, { is_active: true, floor_renewed: renewed.renewed, usage_seconds: p.usageSeconds });
+  }
+
+  recentUtterances(p: Participant): Reply {
+    const items = [...this.utterances.values()].slice(-RECENT_SENT).map((u) => ({
+      uid: u.uid,
+      source: u.source,
+      translation: u.translations[p.language] ?? (u.lang === p.language ? u.source : ''),
+      speaker: u.speaker,
+      name: u.name,
+      lang: u.lang,
+      typed: u.typed,
+    }));
+    return reply(200, { utterances: items });
+  }
+
+  storeTraces(p: Participant, items: TraceItem[], rejected: number): Reply {
+    const receivedAt = Date.now();
+    for (const item of items) this.traces.push({ ...item, participant: p.id, received_at: receivedAt });
+    const excess = this.traces.length - TRACES_KEPT;
+    if (excess > 0) {
+      this.traces.splice(0, excess);
+      this.tracesDropped += excess;
+    }
+    return reply(200, { accepted: items.length, rejected });
+  }
+
+  text(p: Participant, raw: string): Reply {
+    if (!this.settings.typedText) return refusal(404, { error: 'not_found' });
+    if (!this.isUsageActive) return refusal(423, { error: 'usage_paused' });
+    if (this.slot.state === 'starting' || this.slot.state === 'failed') return refusal(429, { error: 'text_busy' });
+    const text = normalizeSpaces(raw);
+    if (text.length === 0) return refusal(400, { error: 'empty_text', max_length: this.settings.textMax });
+    if (text.length > this.settings.textMax) return refusal(400, { error: 'text_too_long', max_length: this.settings.textMax });
+    this.settle();
+    const uid = newUtteranceId();
+    const step = startText(this.floor, this.holder(p), uid, text, this.clock(), TEXT_QUEUE_MAX);
+    if (!step.ok) {
+      return step.reason === 'taken' ? reply(409, { ...takenBody(this.floor) }) : refusal(429, { error: 'too_many' });
+    }
+    this.texts.set(uid, { owner: p.id, text, state: 'pending' });
+    trimMap(this.texts, TEXTS_KEPT, (t) => t.state !== 'pending');
+    this.apply(step);
+    return reply(200, { uid, floor: floorRecord(this.floor) });
+  }
+
+  textCancel(p: Participant, uid: string): Reply {
+    if (!this.settings.typedText) return refusal(404, { error: 'not_found' });
+    const text = this.texts.get(uid);
+    if (text === undefined || text.owner !== p.id) return refusal(404, { error: 'not_found' });
+    this.settle();
+    if (text.state === 'pending') {
+      const step = cancelText(this.floor, p.id, uid, this.clock());
+      if (step.cancelled) {
+        this.apply(step);
+      } else {
+        // Its hold has run out without the interpreter confirming it: withdraw it all the same.
+        text.state = 'cancelled';
+        this.callInterpreter('textCancelled', (it) => it.textCancelled(uid));
+      }
+    }
+    return reply(200, { cancelled: text.state === 'cancelled', floor: floorRecord(this.floor) });
+  }
+
+  // ---- control API
+
+  say(lang: string, text: string): Reply {
+    const interpreter = this.interpreter();
+    if (interpreter === null) return refusal(409, { error: 'no_interpreter' });
+    this.callInterpreter('say', (it) => it.say(lang, text));
+    return reply(200, { said: true });
+  }
+
+  audioReport(): Reply {
+    const interpreter = this.interpreter();
+    if (interpreter === null) return refusal(409, { error: 'no_interpreter' });
+    try {
+      return reply(200, { audio: interpreter.audioReport() });
+    } catch (error) {
+      return refusal(500, { error: 'audio_report_failed', message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  traceItems(): Reply {
+    return reply(200, { events: this.traces.map((t) => ({ ...t })), dropped: this.tracesDropped });
+  }
+
+  summary(): Record<string, unknown> {
+    this.settle();
+    return {
+      invite: this.invite,
+      status: this.status,
+      livekit_room: this.livekitRoom,
+      usage_active: this.isUsageActive,
+      usage_seconds: this.usageSeconds,
+      interpreter: this.slot.state,
+      floor: floorRecord(this.floor),
+      participants: this.participants.map((p) => ({
+        id: p.id,
+        name: p.name,
+        language: p.language,
+        roster_id: p.rosterId,
+        removed: p.isRemoved,
+        usage_seconds: p.usageSeconds,
+      })),
+    };
+  }
+}
