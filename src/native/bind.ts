@@ -1,0 +1,87 @@
+// Wraps whatever the platform registered as `RoomNative` in the app's contract: an operation the module lacks
+// falls back to the stand-in, a call that throws is contained, and event records are checked before use.
+import type {
+  AudioInterruptionEvent,
+  CardActionEvent,
+  RoomNativeEventName,
+  RoomNativeEvents,
+  RoomNativeModule,
+  RoomNativeSubscription,
+} from './contract';
+import { createStandIn } from './standIn';
+
+/** Where native events come from (React Native's NativeEventEmitter on Android). */
+export type NativeEventSource = {
+  addListener(event: string, listener: (payload: unknown) => void): RoomNativeSubscription;
+};
+
+type RawModule = Readonly<Record<string, unknown>>;
+
+function field(payload: unknown, key: string): string {
+  const value: unknown = typeof payload === 'object' && payload !== null ? (payload as RawModule)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+const readers: { readonly [E in RoomNativeEventName]: (payload: unknown) => RoomNativeEvents[E] } = {
+  onCardAction: (payload): CardActionEvent => ({ action: field(payload, 'action') }),
+  onAudioInterruption: (payload): AudioInterruptionEvent => ({ phase: field(payload, 'phase') }),
+};
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function bindRoomNative(raw: RawModule, events: NativeEventSource): RoomNativeModule {
+  const standIn = createStandIn(null);
+  const method = (name: string): ((...args: unknown[]) => unknown) | null => {
+    const value = raw[name];
+    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(raw) : null;
+  };
+  // Results of these calls are not needed, so their failures are dropped.
+  const fireAndForget = (name: string, ...args: unknown[]): void => {
+    try {
+      const result = method(name)?.(...args);
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // The module's own problem; the room goes on.
+    }
+  };
+
+  return {
+    systemBarInsets: () => {
+      const read = method('systemBarInsets');
+      if (read === null) return standIn.systemBarInsets();
+      try {
+        return read();
+      } catch {
+        // nextInsets keeps the held insets for a reading it cannot use.
+        return null;
+      }
+    },
+    setKeepScreenOn: async (on) => {
+      try {
+        await method('setKeepScreenOn')?.(on);
+      } catch {
+        // Keep-screen-on failures are ignored.
+      }
+    },
+    startService: () => {
+      const start = method('startService');
+      if (start === null) return standIn.startService();
+      try {
+        const status = start();
+        return typeof status === 'string' ? status : `unexpected answer: ${String(status)}`;
+      } catch (e) {
+        return `failed: ${messageOf(e)}`;
+      }
+    },
+    stopService: () => fireAndForget('stopService'),
+    setEarphoneButtons: (on) => fireAndForget('setEarphoneButtons', on),
+    updateCard: (title, text, talking, extendable, remainingMs, limitMs) =>
+      fireAndForget('updateCard', title, text, talking, extendable, remainingMs, limitMs),
+    addListener: (event, handler) => {
+      const read = readers[event];
+      return events.addListener(event, (payload) => handler(read(payload)));
+    },
+  };
+}

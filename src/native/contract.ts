@@ -1,0 +1,56 @@
+// What the app calls on its native Android module `RoomNative`, and the events it listens to.
+// A real module registered under that name drops in behind `getRoomNative` without any change here.
+
+export const ROOM_NATIVE_NAME = 'RoomNative';
+
+/** `startService` answers this when the foreground service and its lock-screen card run; anything else is a reason. */
+export const SERVICE_OK = 'ok';
+
+export const ROOM_NATIVE_EVENTS = Object.freeze({
+  cardAction: 'onCardAction',
+  audioInterruption: 'onAudioInterruption',
+} as const);
+
+/** Card and earphone button presses. The app acts on "talk", "stop" and "leave" and ignores anything else. */
+export type CardActionEvent = {
+  readonly action: string;
+};
+
+/** "began" stops speaking; any other phase means the interruption ended. */
+export type AudioInterruptionEvent = {
+  readonly phase: string;
+};
+
+export type RoomNativeEvents = {
+  readonly onCardAction: CardActionEvent;
+  readonly onAudioInterruption: AudioInterruptionEvent;
+};
+
+export type RoomNativeEventName = keyof RoomNativeEvents;
+
+export type RoomNativeSubscription = {
+  remove(): void;
+};
+
+export type RoomNativeHandler<E extends RoomNativeEventName> = (event: RoomNativeEvents[E]) => void;
+
+export type RoomNativeModule = {
+  /** A raw reading of the system bars, answered at once; its form is the module's and goes to `nextInsets` as is. */
+  systemBarInsets(): unknown;
+  /** Completes later; a failure is ignored. */
+  setKeepScreenOn(on: boolean): Promise<void>;
+  /** Answers at once: `SERVICE_OK`, or the reason the service and its card could not start. */
+  startService(): string;
+  stopService(): void;
+  /** Turns use of the earphone play button for talking on or off. */
+  setEarphoneButtons(on: boolean): void;
+  updateCard(
+    title: string,
+    text: string,
+    talking: boolean,
+    extendable: boolean,
+    remainingMs: number,
+    limitMs: number,
+  ): void;
+  addListener<E extends RoomNativeEventName>(event: E, handler: RoomNativeHandler<E>): RoomNativeSubscription;
+};
