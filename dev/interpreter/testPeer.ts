@@ -56,6 +56,10 @@ export class TestPeer {
     await this.room.connect(access.url, token, { autoSubscribe: false, dynacast: false });
   }
 
+  async connect(url: string, token: string): Promise<void> {
+    await this.room.connect(url, token, { autoSubscribe: false, dynacast: false });
+  }
+
   /** Publishes "orig"; it carries silence until `sound(true)`. */
   async publishOrig(): Promise<void> {
     // a short queue, so a switch to silence reaches the wire at once
