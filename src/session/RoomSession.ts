@@ -1,0 +1,126 @@
+// The one object that owns a joined room from join to end. Screens construct it, call its operations and
+// render the snapshots it hands to its listeners; everything it holds stays inside.
+import { prepareAudio, resumeAudio } from '../api/roomApi';
+import { TALK_WINDOW_MS } from '../api/config';
+import { saveDraft, loadDraft, saveToken } from '../app/store';
+import { getRoomNative } from '../native/RoomNative';
+import type { Prefs } from '../rules/prefs';
+import { platformLifecycle } from './appLifecycle';
+import { platformAudioSession } from './audioSession';
+import {
+  createReconnect,
+  dismissReconnectPrompt,
+  reconnectNow,
+  retryConnect,
+} from './connection';
+import type { SessionPorts } from './core';
+import { SessionCore } from './core';
+import { cleanup, endRoom, join, leave, onApiResult, setPrefs } from './lifecycle';
+import { createLiveKitMedia } from './livekit';
+import { liveSessionSlot } from './liveSession';
+import { PLATFORM_OS } from './platformOs';
+import { CONSOLE_LOGGER, SYSTEM_CLOCK, SYSTEM_TIMERS } from './ports';
+import { emit, snapshot, subscribe } from './snapshot';
+import { showToast } from './toast';
+import { flushTrace, trace, type TraceFields } from './trace';
+import type { JoinOutcome, JoinRequestInput, SessionInput, SessionSnapshot, SnapshotListener } from './types';
+
+// Production parts for every port not handed in.
+export function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
+  return {
+    media: ports.media ?? createLiveKitMedia(),
+    native: ports.native ?? getRoomNative(),
+    lifecycle: ports.lifecycle ?? platformLifecycle,
+    audio: ports.audio ?? platformAudioSession,
+    store: ports.store ?? { saveToken, loadDraft, saveDraft },
+    fetch: ports.fetch,
+    clock: ports.clock ?? SYSTEM_CLOCK,
+    timers: ports.timers ?? SYSTEM_TIMERS,
+    logger: ports.logger ?? CONSOLE_LOGGER,
+    os: ports.os ?? PLATFORM_OS,
+    talkWindowMs: ports.talkWindowMs ?? TALK_WINDOW_MS,
+    prepareAudio: ports.prepareAudio ?? prepareAudio,
+    resumeAudio: ports.resumeAudio ?? resumeAudio,
+  };
+}
+
+export class RoomSession {
+  readonly #core: SessionCore;
+
+  // No network, timer or native call happens here.
+  constructor(input: SessionInput, ports: Partial<SessionPorts> = {}) {
+    this.#core = new SessionCore(this, input, resolvePorts(ports), { onApiResult, createReconnect });
+  }
+
+  static active(): RoomSession | null {
+    const live = liveSessionSlot();
+    if (!(live instanceof RoomSession)) return null;
+    const core = live.#core;
+    return core.ended !== null || core.closing ? null : live;
+  }
+
+  subscribe(listener: SnapshotListener): () => void {
+    return subscribe(this.#core, listener);
+  }
+
+  emit(): void {
+    emit(this.#core);
+  }
+
+  snapshot(): SessionSnapshot {
+    return snapshot(this.#core);
+  }
+
+  join(input: JoinRequestInput): Promise<JoinOutcome> {
+    return join(this.#core, input);
+  }
+
+  leave(): void {
+    leave(this.#core);
+  }
+
+  endRoom(code?: string | null): void {
+    endRoom(this.#core, code);
+  }
+
+  cleanup(): void {
+    cleanup(this.#core);
+  }
+
+  showToast(text: string): void {
+    showToast(this.#core, text);
+  }
+
+  setPrefs(prefs: Prefs): void {
+    setPrefs(this.#core, prefs);
+  }
+
+  codeName(code: string): string {
+    return this.#core.codeName(code);
+  }
+
+  retryConnect(): void {
+    retryConnect(this.#core);
+  }
+
+  reconnectNow(): void {
+    reconnectNow(this.#core);
+  }
+
+  dismissReconnectPrompt(): void {
+    dismissReconnectPrompt(this.#core);
+  }
+
+  trace(stage: string, fields?: TraceFields): void {
+    trace(this.#core, stage, fields);
+  }
+
+  flushTrace(): Promise<void> {
+    return flushTrace(this.#core);
+  }
+}
+
+// The live session for the root view, or null while none is live (joining, closing, ended).
+export function activeSession(): RoomSession | null {
+  return RoomSession.active();
+}

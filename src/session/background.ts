@@ -1,0 +1,135 @@
+// Work that runs while the room is open, also with the screen off: the timers and event subscriptions
+// started at join, the native service with its lock-screen card, the earphone buttons, audio
+// interruptions and the app lifecycle.
+import { SERVICE_OK } from '../native/RoomNative';
+import { endsPressOnAppState } from '../rules/appState';
+import { cardView, LOCK_TALK_UNAVAILABLE, talkExpired } from '../rules/card';
+import { earphoneButtonsOn } from '../rules/prefs';
+import { noMicText } from '../rules/talkGating';
+import { lastText } from '../rules/timeline';
+import { watchInterpreter } from './connection';
+import {
+  AUDIO_RESUME_FAILED_TEXT,
+  CARD_REFRESH_MS,
+  CONN_TEXT,
+  INTERPRETER_GRACE_MS,
+  INTERPRETER_WATCH_MS,
+  POLL_INTERVAL_MS,
+  STALE_CHECK_MS,
+  TRACE_FLUSH_MS,
+} from './constants';
+import type { SessionCore } from './core';
+import { leave } from './lifecycle';
+import { backfill, expireStale, onScreenChange, pollState } from './roomData';
+import { emit } from './snapshot';
+import { endPress, forceStop, stopSpeaking } from './talk';
+import { showToast } from './toast';
+import { errorSummary } from '../rules/errorSummary';
+import { flushTrace } from './trace';
+
+export function startBackground(core: SessionCore): void {
+  const { native, lifecycle } = core.ports;
+  if (core.micAllowed) startLockCard(core);
+  else showToast(core, noMicText('app').ja);
+  native.setKeepScreenOn(true).catch(() => {});
+  core.backgroundStarted = true;
+  const cardSub = native.addListener('onCardAction', (event) => onCardAction(core, event.action));
+  const audioSub = native.addListener('onAudioInterruption', (event) => onAudioInterruption(core, event.phase));
+  core.subs.push(
+    () => cardSub.remove(),
+    () => audioSub.remove(),
+    lifecycle.onStateChange((state) => onAppState(core, state)),
+    lifecycle.onBlur(() => onAppState(core, 'blur')),
+  );
+  core.slots.repeat('poll', POLL_INTERVAL_MS, () => void pollState(core));
+  // the first snapshot whose connection text can carry the interpreter notice
+  core.slots.once('interpreter', INTERPRETER_GRACE_MS, () => emit(core));
+  core.slots.repeat('interpreterWatch', INTERPRETER_WATCH_MS, () => watchInterpreter(core));
+  core.slots.repeat('trace', TRACE_FLUSH_MS, () => void flushTrace(core));
+  core.slots.repeat('stale', STALE_CHECK_MS, () => expireStale(core));
+}
+
+export function startLockCard(core: SessionCore): void {
+  // the card has its content before the service shows it
+  updateCard(core);
+  const status = core.ports.native.startService();
+  core.lockCard = status === SERVICE_OK;
+  if (!core.lockCard) {
+    core.ports.logger.warn('[room] ロック画面のカードを出せない', status);
+    showToast(core, LOCK_TALK_UNAVAILABLE);
+  }
+  applyEarphoneButtons(core);
+}
+
+export function applyEarphoneButtons(core: SessionCore): void {
+  core.ports.native.setEarphoneButtons(
+    earphoneButtonsOn({ os: core.ports.os, prefs: core.prefs, micAllowed: core.micAllowed }),
+  );
+}
+
+// Card talk ("talk") comes with push-to-talk; until then only "leave" and "stop" are acted on.
+export function onCardAction(core: SessionCore, action: string): void {
+  if (action === 'leave') leave(core);
+  else if (action === 'stop') stopCardTalk(core);
+}
+
+export function stopCardTalk(core: SessionCore): void {
+  stopCardTimer(core);
+  if (core.speaking && !core.holding) stopSpeaking(core);
+  updateCard(core);
+}
+
+export function startCardTimer(core: SessionCore): void {
+  if (core.slots.has('card')) return;
+  core.slots.repeat('card', CARD_REFRESH_MS, () => {
+    if (talkExpired(core.talkUntil, core.now())) stopCardTalk(core);
+    else updateCard(core);
+  });
+}
+
+export function stopCardTimer(core: SessionCore): void {
+  core.slots.clear('card');
+  core.talkUntil = 0;
+}
+
+export function updateCard(core: SessionCore): void {
+  if (core.me === null || core.ended !== null || core.closing) return;
+  const view = cardView({
+    talking: core.speaking,
+    untilMs: core.talkUntil,
+    now: core.now(),
+    windowMs: core.ports.talkWindowMs,
+    showText: core.prefs.showCardText,
+    lastText: lastText(core.timeline, core.me.language),
+    notice: core.conn === 'ok' ? '' : CONN_TEXT[core.conn],
+  });
+  core.ports.native.updateCard(view.title, view.text, view.talking, view.extendable, view.remainingMs, view.limitMs);
+}
+
+export function onAudioInterruption(core: SessionCore, phase: string): void {
+  if (phase === 'began') {
+    forceStop(core, 'interrupted');
+    updateCard(core);
+    return;
+  }
+  if (core.ended !== null) return;
+  core.ports.resumeAudio().catch((error: unknown) => {
+    core.ports.logger.warn('[room] 割り込みの後に音声を開き直せない', errorSummary(error).message ?? '');
+    showToast(core, AUDIO_RESUME_FAILED_TEXT);
+  });
+}
+
+export function onAppState(core: SessionCore, state: string): void {
+  onScreenChange(core, state);
+  if (state === 'active') {
+    void backfill(core, 'active');
+    watchInterpreter(core);
+    return;
+  }
+  if (!endsPressOnAppState(state, { holding: core.holding })) return;
+  endPress(core, { via: 'lifecycle', state });
+  core.slots.clear('grace');
+  // a card talk goes on in the background
+  if (core.speaking && core.talkUntil <= core.now()) stopSpeaking(core);
+  emit(core);
+}

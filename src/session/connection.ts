@@ -1,0 +1,282 @@
+// The media connection and its supervision: connecting with a generation number, the room events,
+// unrequested disconnections, the reconnect cycle, the lost banner's retry, the manual reconnect and
+// the interpreter watch with its prompt.
+import { errorSummary } from '../rules/errorSummary';
+import { reduceFloor } from '../rules/floor';
+import { dismissReconnectPrompt as dismissPrompt, interpreterNotice, interpreterWatch } from '../rules/interpreterWatch';
+import type { ReconnectController } from '../rules/reconnect';
+import { createReconnectController } from '../rules/reconnect';
+import { updateCard } from './background';
+import type { ConnState } from './constants';
+import {
+  CONN_TEXT,
+  INTERPRETER_GRACE_MS,
+  INTERPRETER_NOTICE_TEXT,
+  RETRY_DELAYS_MS,
+  TEXTS,
+} from './constants';
+import type { SessionCore } from './core';
+import { endRoom } from './lifecycle';
+import type { MediaRoom } from './media';
+import { MEDIA_DISCONNECT_REASON } from './media';
+import { interpreterPresent } from './people';
+import { backfill, onData, pollState, refreshSubscriptions, sendPresence, updateSubscription } from './roomData';
+import { emit } from './snapshot';
+import { adoptRepublished, enterBlocked, forceStop, publishOriginal } from './talk';
+import { showToast } from './toast';
+import { flushTrace, trace } from './trace';
+
+export type LiveKitAccess = { url: string; token: string };
+
+// The `livekit` record of a join or media-token answer; null when it is unusable.
+export function liveKitAccess(value: unknown): LiveKitAccess | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, token } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || url === '' || typeof token !== 'string' || token === '') return null;
+  return { url, token };
+}
+
+// A failure that carries the HTTP status, so the reconnect controller can tell 423 apart.
+export class StatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'StatusError';
+  }
+}
+
+export async function connectLiveKit(core: SessionCore, access: LiveKitAccess): Promise<void> {
+  core.gen += 1;
+  const generation = core.gen;
+  const room = core.ports.media.createRoom({
+    adaptiveStream: false,
+    dynacast: false,
+    stopLocalTrackOnUnpublish: false,
+  });
+  bindRoomEvents(core, room, generation);
+  try {
+    await room.connect(access.url, access.token, { autoSubscribe: false });
+    if (core.gen !== generation) throw new Error('stale connection');
+    core.room = room;
+    if (core.micAllowed) await publishOriginal(core, room);
+  } catch (error) {
+    if (core.gen === generation) disconnectLiveKit(core);
+    disconnectQuietly(room);
+    throw error;
+  }
+  refreshSubscriptions(core);
+  emit(core);
+  sendPresence(core, { ask: true });
+}
+
+function disconnectQuietly(room: MediaRoom): void {
+  try {
+    room.disconnect().catch(() => {});
+  } catch {
+    // a room that cannot even be told to disconnect is dropped all the same
+  }
+}
+
+export function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: number): void {
+  // events of a room that a newer connection replaced are dropped, however late they come
+  const current = (): boolean => core.gen === generation;
+  room.on('participantConnected', () => {
+    if (!current()) return;
+    watchInterpreter(core);
+    emit(core);
+  });
+  room.on('participantDisconnected', (participant) => {
+    if (!current()) return;
+    core.floor = reduceFloor(core.floor, { type: 'disconnected', id: participant.identity });
+    core.presence.peers.delete(participant.identity);
+    core.presence.answeredAt.delete(participant.identity);
+    watchInterpreter(core);
+    emit(core);
+  });
+  room.on('participantAttributesChanged', () => {
+    if (!current()) return;
+    refreshSubscriptions(core);
+    emit(core);
+  });
+  room.on('participantNameChanged', () => {
+    if (!current()) return;
+    emit(core);
+  });
+  room.on('trackPublished', (publication, participant) => {
+    if (!current()) return;
+    updateSubscription(core, publication, participant);
+  });
+  room.on('dataReceived', (payload, participant, topic) => {
+    if (!current()) return;
+    onData(core, payload, participant, topic);
+  });
+  room.on('localTrackPublished', (publication) => {
+    if (!current()) return;
+    adoptRepublished(core, publication);
+  });
+  room.on('reconnecting', () => {
+    if (!current()) return;
+    trace(core, 'lk_reconnecting', { speaking: core.speaking });
+    setConn(core, 'reconnecting');
+  });
+  room.on('reconnected', () => {
+    if (!current()) return;
+    trace(core, 'lk_reconnected');
+    setConn(core, 'ok');
+    refreshSubscriptions(core);
+    void backfill(core, 'reconnected');
+    sendPresence(core, { ask: true });
+  });
+  room.on('disconnected', (reason) => {
+    if (!current()) return;
+    onDisconnected(core, reason);
+  });
+}
+
+// Moving `gen` first means this room's own disconnected event never reaches onDisconnected.
+export function disconnectLiveKit(core: SessionCore): void {
+  core.gen += 1;
+  const room = core.room;
+  core.room = null;
+  core.orig = null;
+  if (room) disconnectQuietly(room);
+}
+
+export function onDisconnected(core: SessionCore, reason: number | null): void {
+  core.ports.logger.warn('[lk] 切れた', reason);
+  trace(core, 'lk_disconnected', { reason, speaking: core.speaking });
+  core.room = null;
+  core.orig = null;
+  forceStop(core, 'lk-disconnected');
+  if (core.ended !== null || core.closing) return;
+  if (reason === MEDIA_DISCONNECT_REASON.ROOM_DELETED) {
+    endRoom(core, 'room_closed');
+    return;
+  }
+  setConn(core, 'reconnecting');
+  core.reconnect.start('reconnect');
+}
+
+export function createReconnect(core: SessionCore): ReconnectController {
+  const { timers } = core.ports;
+  return createReconnectController({
+    delays: RETRY_DELAYS_MS,
+    timers: {
+      setTimeout: (run, ms) => timers.setTimeout(run, ms),
+      clearTimeout: (handle) => timers.clearTimeout(handle),
+    },
+    // attempts are never deferred
+    isHidden: () => false,
+    onAttempt: ({ attempt }) => rejoinAttempt(core, attempt),
+    onGiveUp: () => giveUp(core),
+    onBlocked: () => enterBlocked(core),
+  });
+}
+
+async function rejoinAttempt(core: SessionCore, attempt: number): Promise<void> {
+  if (core.ended !== null || core.closing) return;
+  try {
+    await rejoinLiveKit(core);
+  } catch (error) {
+    trace(core, 'lk_connect_failed', { phase: 'rejoin', attempt, ...errorSummary(error) });
+    throw error;
+  }
+  // a completion after the end shows nothing and sets nothing
+  if (core.ended !== null || core.closing) return;
+  trace(core, 'lk_rejoined', { attempt });
+  setConn(core, 'ok');
+  showToast(core, TEXTS.rejoined);
+  void backfill(core, 'reconnected');
+}
+
+export async function rejoinLiveKit(core: SessionCore): Promise<void> {
+  const result = await core.api.livekitToken();
+  if (result.status === 404 || result.status === 410) {
+    const code = result.body.error;
+    endRoom(core, typeof code === 'string' && code !== '' ? code : 'room_closed');
+    return;
+  }
+  if (!result.ok) throw new StatusError(`livekit-token: ${result.status}`, result.status);
+  // a session that ended or began closing while the token was on its way connects nothing
+  if (core.ended !== null || core.closing) return;
+  const access = liveKitAccess(result.body.livekit);
+  if (access === null) throw new StatusError('livekit-token: no livekit record', result.status);
+  await connectLiveKit(core, access);
+}
+
+function giveUp(core: SessionCore): void {
+  trace(core, 'lk_gave_up');
+  void flushTrace(core);
+  setConn(core, 'lost');
+}
+
+export function retryConnect(core: SessionCore): void {
+  if (core.ended !== null || core.closing || core.room !== null) return;
+  setConn(core, 'reconnecting');
+  core.reconnect.start('manual');
+}
+
+export function reconnectNow(core: SessionCore): void {
+  if (core.ended !== null || core.closing || core.room === null) return;
+  trace(core, 'reconnect_manual');
+  core.interpWatch = dismissPrompt(core.interpWatch);
+  forceStop(core, 'manual-reconnect');
+  disconnectLiveKit(core);
+  setConn(core, 'reconnecting');
+  core.reconnect.start('manual');
+}
+
+// The usage pause has ended: a session that a refused reconnect left without a room tries again.
+export function resumeAfterBlock(core: SessionCore): void {
+  if (core.ended !== null || core.closing || core.room !== null) return;
+  setConn(core, 'reconnecting');
+  core.reconnect.start('reconnect');
+}
+
+export function setConn(core: SessionCore, value: ConnState): void {
+  core.conn = value;
+  watchInterpreter(core);
+  updateCard(core);
+  emit(core);
+}
+
+export function connText(core: SessionCore): string {
+  if (
+    core.conn === 'ok' &&
+    core.me !== null &&
+    interpreterNotice({
+      interpreterPresent: interpreterPresent(core),
+      joinedAt: core.joinedAt,
+      now: core.now(),
+      graceMs: INTERPRETER_GRACE_MS,
+    })
+  ) {
+    return INTERPRETER_NOTICE_TEXT;
+  }
+  return CONN_TEXT[core.conn];
+}
+
+export function watchInterpreter(core: SessionCore): void {
+  const now = core.now();
+  const missing =
+    core.conn === 'ok' && core.me !== null && core.room !== null && core.ended === null && !interpreterPresent(core);
+  const waiting =
+    missing &&
+    interpreterNotice({ interpreterPresent: false, joinedAt: core.joinedAt, now, graceMs: INTERPRETER_GRACE_MS });
+  const before = core.interpWatch.prompt;
+  core.interpWatch = interpreterWatch(core.interpWatch, { missing, waiting, now });
+  if (core.interpWatch.nudge) void pollState(core);
+  if (core.interpWatch.prompt !== before) emit(core);
+}
+
+export function dismissReconnectPrompt(core: SessionCore): void {
+  core.interpWatch = dismissPrompt(core.interpWatch);
+  emit(core);
+}
+
+export function toastNoInterpreter(core: SessionCore): void {
+  showToast(core, TEXTS.noInterpreter);
+  watchInterpreter(core);
+}

@@ -1,0 +1,45 @@
+// Timings and texts of the room session.
+import { CONSTANTS } from '../rules/reconnect';
+
+export const TICK_INTERVAL_MS = 1000;
+export const POLL_INTERVAL_MS = 30000;
+export const BLOCKED_CHECK_MS = 5000;
+export const CARD_REFRESH_MS = 500;
+export const TOAST_MS = 3500;
+export const AUDIO_RESUME_FAILED_TEXT = '音声を戻せませんでした。いったん退出して、入り直してください';
+export const INTERPRETER_GRACE_MS = 15000;
+export const INTERPRETER_WATCH_MS = 5000;
+export const RELEASE_RETRY_MS: readonly number[] = Object.freeze([500, 1500]);
+export const TRACE_FLUSH_MS = 10000;
+export const STALE_CHECK_MS = 10000;
+export const MUTE_RETRY_MS = 500;
+export const TEXT_CONFIRM_MS = 8000;
+export const MUTE_GRACE_MS = CONSTANTS.MUTE_GRACE_MS;
+export const RETRY_DELAYS_MS: readonly number[] = CONSTANTS.RETRY_DELAYS_MS;
+
+// Floor lease when the join answer names none; the floor watch waits this many leases.
+export const DEFAULT_FLOOR_LEASE_MS = 6000;
+export const FLOOR_WATCH_LEASES = 2;
+// Most seconds one usage tick reports.
+export const TICK_MAX_SECONDS = 60;
+// Cut of the failure message in a mute trace.
+export const MUTE_ERROR_MAX = 120;
+export const DEFAULT_TEXT_MAX = 200;
+
+export type ConnState = 'ok' | 'reconnecting' | 'lost';
+
+export const CONN_TEXT: Readonly<Record<ConnState, string>> = Object.freeze({
+  ok: '接続中',
+  reconnecting: '再接続しています…',
+  lost: '接続が切れました',
+});
+
+export const INTERPRETER_NOTICE_TEXT = '接続中・通訳の準備をしています…';
+
+export const TEXTS = Object.freeze({
+  connectFailed: Object.freeze({ ja: 'ルームにつながりませんでした。もう一度試してください。', en: 'Could not connect.' }),
+  left: Object.freeze({ ja: '退出しました。', en: 'You left the room.' }),
+  rejoined: '再接続しました',
+  noInterpreter: '通訳の準備をしています。少し待ってから話してください',
+  resumed: '再開しました',
+});

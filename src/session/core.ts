@@ -1,0 +1,166 @@
+// The state of one room session and the ports it reaches the world through. Only the session's own
+// modules see this record; screens see `RoomSession`, its snapshots and its operations.
+import type { RoomApi } from '../api/roomApi';
+import { createRoomApi } from '../api/roomApi';
+import type { ApiResult, FetchLike } from '../api/request';
+import type { BilingualText, RoomConfig } from '../api/types';
+import type { FloorState } from '../rules/floor';
+import { initialFloor } from '../rules/floor';
+import type { InterpreterWatch } from '../rules/interpreterWatch';
+import { INTERPRETER_WATCH_START } from '../rules/interpreterWatch';
+import type { EndedRecord } from '../rules/join';
+import type { Prefs } from '../rules/prefs';
+import type { PresenceState } from '../rules/presence';
+import type { ReconnectController } from '../rules/reconnect';
+import type { TimelineStore } from '../rules/timeline';
+import { createTimeline } from '../rules/timeline';
+import type { TraceQueue } from '../rules/trace';
+import { createTraceQueue } from '../rules/trace';
+import type { ConnState } from './constants';
+import type { LocalPublication, MediaClient, MediaRoom, MicTrack } from './media';
+import type { RoomNativePort, SessionStore } from './platform';
+import type { AppLifecycle, AudioSessionPort, Clock, Logger, Timers } from './ports';
+import { TimerSlots } from './timerSlots';
+import type { Me, SessionInput, SnapshotListener, Toast } from './types';
+
+export type SessionPorts = {
+  media: MediaClient;
+  native: RoomNativePort;
+  lifecycle: AppLifecycle;
+  audio: AudioSessionPort;
+  store: SessionStore;
+  // the REST client's transport; the platform fetch when absent
+  fetch?: FetchLike;
+  clock: Clock;
+  timers: Timers;
+  logger: Logger;
+  // operating system name for the earphone rules
+  os: string;
+  talkWindowMs: number;
+  prepareAudio: () => Promise<void>;
+  resumeAudio: () => Promise<void>;
+};
+
+export type PressTouch = {
+  id: string | number | null;
+  at: number | null;
+  fingers: number;
+  others: number;
+};
+
+export type TalkRect = { x: number; y: number; width: number; height: number };
+
+export type PresenceBook = {
+  sent: PresenceState | null;
+  peers: Map<string, PresenceState>;
+  answeredAt: Map<string, number>;
+};
+
+export type TextPending = { uid: string; sent: string };
+
+// Wired in by RoomSession so this file depends on no behaviour module.
+export type CoreHooks = {
+  onApiResult: (core: SessionCore, result: ApiResult) => void;
+  createReconnect: (core: SessionCore) => ReconnectController;
+};
+
+export class SessionCore {
+  readonly ports: SessionPorts;
+  readonly slots: TimerSlots;
+  readonly owner: object;
+
+  readonly invite: string;
+  readonly micAllowed: boolean;
+  lockCard = false;
+  readonly roomConfig: RoomConfig;
+  token: string;
+  prefs: Prefs;
+  readonly api: RoomApi;
+  readonly langNames: ReadonlyMap<string, string>;
+  readonly listeners = new Set<SnapshotListener>();
+  me: Me | null = null;
+  config: Readonly<Record<string, unknown>> = {};
+  refineText = false;
+  room: MediaRoom | null = null;
+  orig: LocalPublication | null = null;
+  track: MicTrack | null = null;
+  gen = 0;
+  floor: FloorState = initialFloor();
+  readonly timeline: TimelineStore = createTimeline();
+  readonly traceQueue: TraceQueue = createTraceQueue();
+  tracing = false;
+  pressedAt = 0;
+  releasedAt = 0;
+  textSentAt = 0;
+  readonly myUtts = new Map<string, boolean>();
+  myUttUid = '';
+  conn: ConnState = 'ok';
+  interpWatch: InterpreterWatch = INTERPRETER_WATCH_START;
+  acquiring = false;
+  speaking = false;
+  holding = false;
+  pressTouch: PressTouch = { id: null, at: null, fingers: 0, others: 0 };
+  talkRect: TalkRect | null = null;
+  talkUntil = 0;
+  blocked = false;
+  visible = true;
+  readonly presence: PresenceBook = { sent: null, peers: new Map(), answeredAt: new Map() };
+  ended: EndedRecord | null = null;
+  toast: Toast | null = null;
+  draft = '';
+  textSending = false;
+  textPending: TextPending | null = null;
+  textError: BilingualText | null = null;
+  typedVoiceMuted = false;
+  textDelivered = 0;
+  subs: (() => void)[] = [];
+  readonly reconnect: ReconnectController;
+
+  joinedAt = 0;
+  backgroundStarted = false;
+  closing = false;
+  lastTickAt = 0;
+  backfilling = false;
+
+  constructor(owner: object, input: SessionInput, ports: SessionPorts, hooks: CoreHooks) {
+    this.owner = owner;
+    this.ports = ports;
+    this.slots = new TimerSlots(ports.timers);
+    this.invite = input.invite;
+    this.micAllowed = input.micAllowed ?? true;
+    this.roomConfig = input.roomConfig;
+    this.token = input.token ?? '';
+    this.prefs = input.prefs;
+    this.api = createRoomApi(
+      input.serverUrl,
+      input.roomConfig.urls,
+      () => this.token,
+      (result) => hooks.onApiResult(this, result),
+      { fetch: ports.fetch, log: (line, ...details) => ports.logger.warn(line, ...details) },
+    );
+    this.langNames = languageNames(input.roomConfig.languages);
+    this.reconnect = hooks.createReconnect(this);
+  }
+
+  now(): number {
+    return this.ports.clock.now();
+  }
+
+  // Language code to display name: the room's name, else the code in upper case.
+  codeName(code: string | null | undefined): string {
+    if (code === null || code === undefined || code === '') return '';
+    return this.langNames.get(code) ?? String(code).toUpperCase();
+  }
+}
+
+// A later pair with the same code wins; malformed pairs from the server are skipped.
+function languageNames(languages: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(languages)) return names;
+  for (const pair of languages as unknown[]) {
+    if (!Array.isArray(pair)) continue;
+    const [code, name] = pair as unknown[];
+    if (typeof code === 'string' && typeof name === 'string') names.set(code, name);
+  }
+  return names;
+}

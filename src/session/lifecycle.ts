@@ -1,0 +1,158 @@
+// From joining to the end: the join sequence, the removal check on every REST result, leaving,
+// ending, and the one cleanup that releases everything the session holds.
+import type { ApiResult } from '../api/request';
+import { errorSummary } from '../rules/errorSummary';
+import type { EndedReason } from '../rules/join';
+import { endedFor, isRemoved, joinErrorText, leftRecord } from '../rules/join';
+import type { Prefs } from '../rules/prefs';
+import { joinBody } from '../rules/roster';
+import type { BilingualText } from '../api/types';
+import { applyEarphoneButtons, startBackground, updateCard } from './background';
+import { connectLiveKit, disconnectLiveKit, liveKitAccess } from './connection';
+import { TEXTS } from './constants';
+import type { SessionCore } from './core';
+import { clearLiveSession, setLiveSession } from './liveSession';
+import { backfill, refreshSubscriptions } from './roomData';
+import { emit } from './snapshot';
+import { applyFloor, forceStop } from './talk';
+import { flushTrace, trace } from './trace';
+import { canType, setDraft, textMax } from './typedText';
+import type { JoinOutcome, JoinRequestInput, Me } from './types';
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function participantOf(value: unknown): Me | null {
+  if (!isRecord(value)) return null;
+  const { id, name, language } = value;
+  if (typeof id !== 'string' || id === '') return null;
+  return { id, name: typeof name === 'string' ? name : '', language: typeof language === 'string' ? language : '' };
+}
+
+async function stopAudioQuietly(core: SessionCore): Promise<void> {
+  try {
+    await core.ports.audio.stop();
+  } catch {
+    // a failure to stop the audio session is ignored
+  }
+}
+
+export async function join(core: SessionCore, input: JoinRequestInput): Promise<JoinOutcome> {
+  if (canType(core)) core.draft = await core.ports.store.loadDraft(core.invite, textMax(core));
+  await core.ports.prepareAudio();
+  await core.ports.audio.start();
+  const result = await core.api.join(
+    joinBody({ name: input.name, language: input.language, rosterId: input.rosterId, token: core.token }),
+  );
+  if (!result.ok) {
+    await stopAudioQuietly(core);
+    const code = result.body.error;
+    return {
+      ok: false,
+      error: joinErrorText(result.status, result.body, (c) => core.codeName(c)),
+      code: typeof code === 'string' ? code : '',
+    };
+  }
+  const body = result.body;
+  const me = participantOf(body.participant);
+  // checked before anything is taken over, so a malformed answer changes nothing
+  if (me === null) throw new Error('join answer without participant');
+  const token = body.participant_token;
+  if (typeof token === 'string' && token !== '') {
+    core.token = token;
+    await core.ports.store.saveToken(core.invite, token);
+  }
+  core.me = me;
+  core.config = isRecord(body.config) ? body.config : {};
+  core.refineText = isRecord(body.room) ? Boolean(body.room.refine_text) : false;
+  core.joinedAt = core.now();
+  try {
+    const access = liveKitAccess(body.livekit);
+    if (access === null) throw new Error('join answer without livekit record');
+    await connectLiveKit(core, access);
+  } catch (error) {
+    const summary = errorSummary(error);
+    core.ports.logger.error('[room] LiveKit につながらない', summary.message ?? summary.error);
+    trace(core, 'lk_connect_failed', { phase: 'join', ...summary });
+    cleanup(core);
+    return { ok: false, error: TEXTS.connectFailed };
+  }
+  applyFloor(core, body.floor, 'server');
+  setLiveSession(core.owner);
+  startBackground(core);
+  void backfill(core, 'join');
+  return { ok: true };
+}
+
+export function setPrefs(core: SessionCore, prefs: Prefs): void {
+  core.prefs = prefs;
+  if (core.backgroundStarted && !core.closing) applyEarphoneButtons(core);
+  refreshSubscriptions(core);
+  updateCard(core);
+  emit(core);
+}
+
+export function leave(core: SessionCore): void {
+  if (core.ended !== null) return;
+  cleanup(core);
+  const record = leftRecord();
+  finish(core, record.text, record.reason);
+}
+
+export function endRoom(core: SessionCore, code?: string | null): void {
+  if (core.ended !== null) return;
+  const record = endedFor(code);
+  setDraft(core, '');
+  cleanup(core);
+  finish(core, record.text, record.reason);
+}
+
+// Runs for every REST result except the usage status, before its caller sees it.
+export function onApiResult(core: SessionCore, result: ApiResult): void {
+  if (isRemoved(result) && core.me !== null && !core.closing) endRoom(core, 'removed');
+}
+
+export function finish(core: SessionCore, text: BilingualText, reason: EndedReason): void {
+  core.ended = { text, reason };
+  emit(core);
+}
+
+export function cleanup(core: SessionCore): void {
+  // the one release of everything happens once
+  if (core.closing) return;
+  core.closing = true;
+  core.reconnect.stop();
+  forceStop(core, 'cleanup');
+  trace(core, 'left');
+  void flushTrace(core);
+  core.slots.close();
+  for (const remove of core.subs) {
+    try {
+      remove();
+    } catch {
+      // a subscription that cannot be removed is dropped all the same
+    }
+  }
+  core.subs = [];
+  disconnectLiveKit(core);
+  if (core.track) {
+    try {
+      core.track.stop();
+    } catch {
+      // the capture may already be gone
+    }
+    core.track = null;
+  }
+  if (core.backgroundStarted) {
+    const { native } = core.ports;
+    try {
+      native.stopService();
+      native.setKeepScreenOn(false).catch(() => {});
+    } catch {
+      // native failures are ignored here
+    }
+  }
+  clearLiveSession(core.owner);
+  void stopAudioQuietly(core);
+}

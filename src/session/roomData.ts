@@ -1,0 +1,252 @@
+// The listening side: data messages of topic "tr", sending them, track subscriptions, presence, the
+// app's visibility, stale utterances, the state poll and fetching missed utterances.
+import { decodeMessage, encodeMessage, isFromSender, MESSAGE_TOPIC } from '../rules/messages';
+import type { DataMessage, OutgoingMessage, PresenceMessage, UttStartMessage } from '../rules/messages';
+import {
+  myPresence as presenceOf,
+  participantRows,
+  presenceChanged,
+  presenceFromMessage,
+  presenceIcons,
+  presenceMessage,
+  shouldAnswerPresence,
+} from '../rules/presence';
+import type { ParticipantRow, PresenceState } from '../rules/presence';
+import { applyBackfill, applyMessage, expireStale as expireEntries } from '../rules/timeline';
+import { isInterpreter, shouldSubscribe, typedVoiceMuted } from '../rules/tracks';
+import { visibleFromAppState } from '../rules/appState';
+import { errorSummary } from '../rules/errorSummary';
+import { updateCard } from './background';
+import type { SessionCore } from './core';
+import { endRoom } from './lifecycle';
+import type { RemoteParticipant, RemotePublication } from './media';
+import { allRemote, humans } from './people';
+import { emit } from './snapshot';
+import { applyFloor } from './talk';
+import { showToast } from './toast';
+import { trace } from './trace';
+import { confirmTextDelivered } from './typedText';
+import type { Me } from './types';
+
+export type BackfillReason = 'join' | 'active' | 'reconnected' | 'poll';
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Anything but absent, null, false, 0 or "" counts as typed here.
+function isTyped(message: DataMessage): boolean {
+  const typed = message.typed;
+  return typed !== undefined && typed !== null && typed !== false && typed !== 0 && typed !== '';
+}
+
+export function onData(
+  core: SessionCore,
+  payload: Uint8Array,
+  participant: RemoteParticipant | null,
+  topic: string | null,
+): void {
+  // packets of the media server itself, other topics and anything before joining are dropped
+  if (topic !== MESSAGE_TOPIC || participant === null || core.me === null) return;
+  const message = decodeMessage(payload);
+  if (message === null) return;
+  const fromInterpreter = isInterpreter(participant.attributes);
+  const uid = typeof message.uid === 'string' && message.uid !== '' ? message.uid : null;
+  const entry = uid === null ? undefined : core.timeline.byUid.get(uid);
+  const accepted = isFromSender(message, participant.identity, {
+    floorHolderId: core.floor.holderId,
+    uttOwner: entry?.owner ?? null,
+    senderIsInterpreter: fromInterpreter,
+  });
+  if (!accepted) return;
+  if (message.t === 'presence') {
+    onPresence(core, message, participant.identity);
+    return;
+  }
+  if (message.t === 'floor') {
+    applyFloor(core, message, 'message');
+    return;
+  }
+  if (message.t === 'utt.start') noteUttStart(core, message);
+  applyMessage(core.timeline, message, {
+    sender: participant.identity,
+    me: core.me,
+    nameOf: (id) => allRemote(core).find((p) => p.identity === id)?.name ?? '',
+    refineText: core.refineText,
+    now: core.now(),
+  });
+  traceMine(core, message);
+  if (message.t === 'utt.end') updateCard(core);
+  emit(core);
+}
+
+function noteUttStart(core: SessionCore, message: UttStartMessage): void {
+  const me = core.me;
+  if (me === null) return;
+  const next = typedVoiceMuted(core.typedVoiceMuted, message, { myId: me.id, myLang: me.language });
+  if (next !== core.typedVoiceMuted) {
+    core.typedVoiceMuted = next;
+    // before the entry exists, so one's own read-aloud voice is never heard
+    refreshSubscriptions(core);
+  }
+  confirmTextDelivered(core, message.uid);
+}
+
+function traceMine(core: SessionCore, message: DataMessage): void {
+  const now = core.now();
+  if (message.t === 'utt.start' && message.speaker === core.me?.id) {
+    const typed = isTyped(message);
+    core.myUtts.set(message.uid, typed);
+    if (!typed) core.myUttUid = message.uid;
+    trace(core, 'utt_start_seen', { uid: message.uid, ms: now - (typed ? core.textSentAt : core.pressedAt) });
+    return;
+  }
+  if (message.t === 'utt.end' && core.myUtts.has(message.uid)) {
+    const typed = core.myUtts.get(message.uid) === true;
+    core.myUtts.delete(message.uid);
+    trace(core, 'utt_end_seen', {
+      uid: message.uid,
+      ms: now - (typed ? core.textSentAt : core.releasedAt),
+      aborted: Boolean(message.aborted),
+    });
+  }
+}
+
+export function send(core: SessionCore, message: OutgoingMessage, identities?: readonly string[]): void {
+  const room = core.room;
+  if (room === null) return;
+  const options = identities ? { topic: MESSAGE_TOPIC, destinationIdentities: identities } : { topic: MESSAGE_TOPIC };
+  let pending: Promise<void>;
+  try {
+    pending = room.publishData(encodeMessage(message), options);
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.catch((error: unknown) => {
+    core.ports.logger.warn('[lk] 送れなかった', message.t, errorSummary(error).message ?? '');
+  });
+}
+
+export function updateSubscription(
+  core: SessionCore,
+  publication: RemotePublication,
+  participant: RemoteParticipant,
+): void {
+  const me = core.me;
+  if (me === null) return;
+  const wanted = shouldSubscribe({
+    trackName: publication.trackName,
+    publisherId: participant.identity,
+    myId: me.id,
+    myLang: me.language,
+    publisherLang: participant.attributes.lang,
+    listenOriginal: core.prefs.listenOriginal,
+    listenTranslation: true,
+    typedVoiceMuted: core.typedVoiceMuted,
+  });
+  if (publication.isSubscribed !== wanted) publication.setSubscribed(wanted);
+}
+
+export function refreshSubscriptions(core: SessionCore): void {
+  for (const participant of allRemote(core)) {
+    for (const publication of participant.publications()) updateSubscription(core, publication, participant);
+  }
+}
+
+export function myPresence(core: SessionCore): PresenceState {
+  const language = core.me?.language ?? '';
+  return presenceOf({
+    visible: core.visible,
+    hearsTranslation: !(core.roomConfig.textOnlyLanguages ?? []).includes(language),
+    playBlocked: false,
+  });
+}
+
+export function sendPresence(core: SessionCore, options: { ask?: boolean } = {}): void {
+  if (core.me === null || core.room === null) return;
+  const current = myPresence(core);
+  const ask = options.ask === true;
+  if (!ask && !presenceChanged(core.presence.sent, current)) return;
+  core.presence.sent = current;
+  send(core, presenceMessage(current, { ask }));
+}
+
+function onPresence(core: SessionCore, message: PresenceMessage, sender: string): void {
+  core.presence.peers.set(sender, presenceFromMessage(message));
+  emit(core);
+  const now = core.now();
+  const lastAnsweredAt = core.presence.answeredAt.get(sender) ?? null;
+  if (!shouldAnswerPresence({ ask: message.ask, lastAnsweredAt, now })) return;
+  core.presence.answeredAt.set(sender, now);
+  send(core, presenceMessage(myPresence(core)), [sender]);
+}
+
+export function onScreenChange(core: SessionCore, state: string): void {
+  const visible = visibleFromAppState(state);
+  if (visible === null || visible === core.visible) return;
+  core.visible = visible;
+  sendPresence(core);
+  emit(core);
+}
+
+export function expireStale(core: SessionCore): void {
+  const expired = expireEntries(core.timeline, { now: core.now(), floorHolder: core.floor.holderId });
+  if (expired.length === 0) return;
+  for (const entry of expired) {
+    trace(core, 'utt_end_missing', { uid: entry.uid, mine: entry.mine });
+    core.myUtts.delete(entry.uid);
+  }
+  updateCard(core);
+  emit(core);
+}
+
+export async function pollState(core: SessionCore): Promise<void> {
+  if (core.me === null || core.ended !== null || core.closing || core.room === null) return;
+  const result = await core.api.state();
+  if (result.status === 404) {
+    endRoom(core, 'invalid_invite');
+    return;
+  }
+  const room = result.ok && isRecord(result.body.room) ? result.body.room : null;
+  if (room !== null && room.open === false) {
+    endRoom(core, room.status === 'closed' ? 'room_closed' : 'room_expired');
+    return;
+  }
+  if (result.ok && isRecord(result.body.floor) && !core.speaking && !core.acquiring) {
+    applyFloor(core, result.body.floor, 'server');
+  }
+  if (room !== null) {
+    core.refineText = Boolean(room.refine_text);
+    void backfill(core, 'poll');
+  }
+}
+
+export async function backfill(core: SessionCore, reason: BackfillReason): Promise<void> {
+  if (core.me === null || core.ended !== null || core.backfilling) return;
+  core.backfilling = true;
+  try {
+    const result = await core.api.recentUtterances();
+    const items = result.body.utterances;
+    if (!result.ok || !Array.isArray(items) || core.ended !== null || core.me === null) return;
+    const count = applyBackfill(core.timeline, items as unknown[], core.me);
+    if (count > 0 && reason !== 'join') showToast(core, `届いていなかった発言を ${count} 件表示しました`);
+    updateCard(core);
+    emit(core);
+  } finally {
+    core.backfilling = false;
+  }
+}
+
+export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
+  const rows = participantRows({
+    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : myPresence(core) },
+    others: humans(core).map((p) => ({
+      id: p.identity,
+      name: p.name,
+      lang: p.attributes.lang ?? '',
+      presence: core.presence.peers.get(p.identity) ?? null,
+    })),
+    holderId: core.floor.holderId,
+  });
+  return rows.map((row) => ({ ...row, icons: presenceIcons(row.presence) }));
+}

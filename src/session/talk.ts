@@ -1,0 +1,243 @@
+// The talking machinery the rest of the session relies on: floor reports, the microphone publication
+// and its mute state, stopping a talk (mute, floor release with retries, final usage tick), the usage
+// tick and the usage pause. Presses of the talk button and their rules build on these.
+import { errorSummary } from '../rules/errorSummary';
+import { floorEvent, floorView, reduceFloor } from '../rules/floor';
+import type { FloorEventType } from '../rules/floor';
+import { floorMessage } from '../rules/messages';
+import { ORIGINAL_TRACK, republishedSlot } from '../rules/tracks';
+import { stopCardTimer, updateCard } from './background';
+import { resumeAfterBlock } from './connection';
+import {
+  BLOCKED_CHECK_MS,
+  DEFAULT_FLOOR_LEASE_MS,
+  FLOOR_WATCH_LEASES,
+  MUTE_ERROR_MAX,
+  MUTE_RETRY_MS,
+  RELEASE_RETRY_MS,
+  TEXTS,
+  TICK_INTERVAL_MS,
+  TICK_MAX_SECONDS,
+} from './constants';
+import type { SessionCore } from './core';
+import { endRoom } from './lifecycle';
+import type { LocalPublication, MediaRoom } from './media';
+import { send } from './roomData';
+import { emit } from './snapshot';
+import { showToast } from './toast';
+import { trace } from './trace';
+
+export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorCode(body: Readonly<Record<string, unknown>>): string {
+  return typeof body.error === 'string' ? body.error : '';
+}
+
+// A wait outside the timer slots: the cleanup does not cut it short.
+function sleep(core: SessionCore, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    core.ports.timers.setTimeout(resolve, ms);
+  });
+}
+
+export function applyFloor(core: SessionCore, record: unknown, type: FloorEventType): void {
+  if (!isRecord(record)) return;
+  core.floor = reduceFloor(core.floor, floorEvent(type, record));
+  scheduleFloorCheck(core);
+  emit(core);
+}
+
+// A 409 refusal carries the holder as {id, name} beside the floor's other fields.
+export function applyTakenFloor(core: SessionCore, body: Readonly<Record<string, unknown>>): void {
+  const holder = isRecord(body.holder) ? body.holder : {};
+  applyFloor(
+    core,
+    { holder: holder.id, name: holder.name, epoch: body.epoch, typed: body.typed, hold: body.hold },
+    'server',
+  );
+}
+
+export function broadcastFloor(core: SessionCore): void {
+  send(core, floorMessage(core.floor));
+}
+
+function floorLeaseMs(core: SessionCore): number {
+  const lease = core.config.floor_lease_ms;
+  return typeof lease === 'number' && Number.isFinite(lease) && lease > 0 ? lease : DEFAULT_FLOOR_LEASE_MS;
+}
+
+// Someone else holds the floor: look again after two leases in case their release never reached us.
+export function scheduleFloorCheck(core: SessionCore): void {
+  const view = floorView(core.floor, core.me?.id ?? '');
+  if (core.me === null || core.ended !== null || view.speakerName === '') {
+    core.slots.clear('floorCheck');
+    return;
+  }
+  if (core.slots.has('floorCheck')) return;
+  core.slots.once('floorCheck', floorLeaseMs(core) * FLOOR_WATCH_LEASES, () => void checkFloor(core));
+}
+
+async function checkFloor(core: SessionCore): Promise<void> {
+  const result = await core.api.state();
+  if (result.ok && isRecord(result.body.floor)) applyFloor(core, result.body.floor, 'server');
+  else scheduleFloorCheck(core);
+}
+
+export async function publishOriginal(core: SessionCore, room: MediaRoom): Promise<void> {
+  if (core.track === null || !core.track.isLive) {
+    const created = await core.ports.media.createMicrophoneTrack();
+    // the session closed while the microphone opened: it must not stay open
+    if (core.closing) {
+      created.stop();
+      throw new Error('stale connection');
+    }
+    core.track = created;
+  }
+  const track = core.track;
+  if (!core.speaking) await track.mute();
+  const publication = await room.publishMicrophone(track, ORIGINAL_TRACK);
+  // a publication of a room that was replaced meanwhile is not ours to hold
+  if (core.room === room) core.orig = publication;
+}
+
+export function adoptRepublished(core: SessionCore, publication: LocalPublication): void {
+  if (republishedSlot({ trackName: publication.trackName, pub: publication, orig: core.orig }) === null) return;
+  core.orig = publication;
+  trace(core, 'republished', { speaking: core.speaking });
+  setOrigMuted(core, !core.speaking);
+}
+
+export function setOrigMuted(core: SessionCore, muted: boolean, retry = true): void {
+  const op = muted ? 'mute' : 'unmute';
+  const publication = core.orig;
+  if (publication === null) {
+    trace(core, `${op}_skipped`, { reason: 'no_publication' });
+    return;
+  }
+  let pending: Promise<void>;
+  try {
+    pending = muted ? publication.mute() : publication.unmute();
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  pending.catch((error: unknown) => {
+    const message = (errorSummary(error).message ?? '').slice(0, MUTE_ERROR_MAX);
+    trace(core, `${op}_failed`, { error: message, retry });
+    core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
+    if (!retry) return;
+    core.ports.timers.setTimeout(() => {
+      // only while the same publication is current and the wanted state still holds
+      if (core.orig === publication && core.speaking === !muted) setOrigMuted(core, muted, false);
+    }, MUTE_RETRY_MS);
+  });
+}
+
+export function forceStop(core: SessionCore, reason: string): void {
+  if (core.speaking) core.ports.logger.info('[room] 発言を止める', reason);
+  core.holding = false;
+  stopCardTimer(core);
+  core.slots.clear('grace');
+  stopSpeaking(core);
+}
+
+export function stopSpeaking(core: SessionCore): void {
+  if (!core.speaking) return;
+  core.speaking = false;
+  core.releasedAt = core.now();
+  trace(core, 'release', { spoke_ms: core.releasedAt - core.pressedAt });
+  setOrigMuted(core, true);
+  const wasTicking = stopTick(core);
+  void releaseFloor(core).then(() => {
+    if (wasTicking) void sendTick(core, true);
+  });
+  updateCard(core);
+  emit(core);
+}
+
+export async function releaseFloor(core: SessionCore): Promise<void> {
+  const uid = core.myUttUid;
+  for (let retries = 0; ; retries += 1) {
+    const result = await core.api.floor('release', uid);
+    if (result.ok && isRecord(result.body.floor)) {
+      applyFloor(core, result.body.floor, 'server');
+      if (result.body.granted === true) broadcastFloor(core);
+      return;
+    }
+    // only a missing answer or a server fault is worth another try
+    if (result.status !== 0 && result.status < 500) return;
+    const wait = RELEASE_RETRY_MS[retries];
+    if (wait === undefined) return;
+    await sleep(core, wait);
+  }
+}
+
+export function startTick(core: SessionCore): void {
+  stopTick(core);
+  core.lastTickAt = core.now();
+  core.slots.repeat('tick', TICK_INTERVAL_MS, () => void sendTick(core, false));
+}
+
+export function stopTick(core: SessionCore): boolean {
+  return core.slots.clear('tick');
+}
+
+export async function sendTick(core: SessionCore, final: boolean): Promise<void> {
+  const now = core.now();
+  const seconds = Math.min(TICK_MAX_SECONDS, Math.max(0, (now - core.lastTickAt) / 1000));
+  core.lastTickAt = now;
+  if (!seconds) return;
+  const result = await core.api.tick(seconds);
+  if (result.status === 410) {
+    endRoom(core, errorCode(result.body));
+    return;
+  }
+  if (!result.ok) return;
+  if (result.body.is_active === false) {
+    enterBlocked(core);
+    return;
+  }
+  if (!final && core.speaking && result.body.floor_renewed !== true) {
+    showToast(core, FLOOR_EXPIRED_TEXT);
+    forceStop(core, 'floor-expired');
+  }
+}
+
+export function enterBlocked(core: SessionCore): void {
+  // a late answer on a closing or ended session starts no usage poll
+  if (core.blocked || core.closing || core.ended !== null) return;
+  core.blocked = true;
+  forceStop(core, 'blocked');
+  core.slots.repeat('blocked', BLOCKED_CHECK_MS, () => void checkUsage(core));
+  emit(core);
+}
+
+async function checkUsage(core: SessionCore): Promise<void> {
+  const result = await core.api.usageStatus();
+  // overlapping polls: the first that sees usage active again ends the pause
+  if (!core.blocked || core.closing) return;
+  if (result.ok && result.body.is_active === true) exitBlocked(core);
+}
+
+export function exitBlocked(core: SessionCore): void {
+  core.blocked = false;
+  core.slots.clear('blocked');
+  showToast(core, TEXTS.resumed);
+  resumeAfterBlock(core);
+}
+
+export type ReleaseFacts =
+  | { via: 'pressout' | 'root_touchend' | 'root_touchcancel'; fingers: number }
+  | { via: 'lifecycle'; state: string };
+
+// Ends a finger hold; true when one was ended.
+export function endPress(core: SessionCore, facts: ReleaseFacts): boolean {
+  if (!core.holding) return false;
+  core.holding = false;
+  core.slots.clear('rootRelease');
+  trace(core, 'press_end', { ...facts, others: core.pressTouch.others, speaking: core.speaking });
+  return true;
+}
