@@ -4,4 +4,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-exec npx tsx dev/livekit/main.ts "${1:-start}"
+exec node_modules/.bin/tsx dev/livekit/main.ts "${1:-start}"
