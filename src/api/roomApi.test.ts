@@ -149,7 +149,7 @@ describe('fetchRoomConfig', () => {
 
 describe('fetchMe', () => {
   test('no token: no request', async () => {
-    expect(fetchMe(server.base, URLS, '', deps())).toBeNull();
+    expect(await fetchMe(server.base, URLS, '', deps())).toBeNull();
     expect(server.seen).toHaveLength(0);
   });
 

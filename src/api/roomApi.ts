@@ -73,12 +73,12 @@ function missingUrl(key: RoomUrlKey, log: Logger | undefined): Promise<ApiResult
 }
 
 /** The token check of a stored participant token; null without any request when there is no token. */
-export function fetchMe(
+export async function fetchMe(
   serverUrl: string,
   urls: RoomUrls | null | undefined,
   token: string,
   deps: ApiDeps = {},
-): Promise<ApiResult> | null {
+): Promise<ApiResult | null> {
   if (token === '') return null;
   const path = pathOf(urls, 'state');
   if (path === null) return missingUrl('state', deps.log);
