@@ -156,7 +156,8 @@ export function applyMessage(
   if (message.t !== 'utt.start' && message.t !== 'utt.src' && message.t !== 'utt.tr' && message.t !== 'utt.end') {
     return null;
   }
-  const entry = ensureEntry(store, message.uid, creationFields(message, context));
+  // Creation fields are built only for a new entry: an existing one keeps its own.
+  const entry = known ?? ensureEntry(store, message.uid, creationFields(message, context));
   entry.updatedAt = now;
   switch (message.t) {
     case 'utt.start':
@@ -236,11 +237,11 @@ export function expireStale(store: TimelineStore, options: ExpireOptions): Timel
   return expired;
 }
 
-export function entryView(entry: TimelineEntry, lang: string, options?: ViewOptions | null): EntryView {
-  const transcript = entry.src?.text ?? '';
-  const translation = entry.tr?.text ?? '';
-  const sourceMissing = isSourceMissing({ srcText: transcript, trText: translation, ended: entry.ended });
-  const common = {
+type ViewText = Pick<EntryView, 'main' | 'sub' | 'note' | 'pending' | 'refined' | 'unconfirmed'>;
+
+// Built field by field: spreading a shared part into each view made the list many times slower.
+function view(entry: TimelineEntry, text: ViewText): EntryView {
+  return {
     uid: entry.uid,
     name: entry.name,
     lang: entry.lang,
@@ -248,32 +249,48 @@ export function entryView(entry: TimelineEntry, lang: string, options?: ViewOpti
     typed: entry.typed,
     aborted: entry.aborted,
     missing: entry.missing,
+    main: text.main,
+    sub: text.sub,
+    note: text.note,
+    pending: text.pending,
+    refined: text.refined,
+    unconfirmed: text.unconfirmed,
   };
+}
+
+function sameLanguageMain(entry: TimelineEntry, transcript: string): string {
+  if (transcript !== '') return transcript;
+  return entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranscript;
+}
+
+function otherLanguageMain(entry: TimelineEntry, translation: string): string {
+  if (translation !== '') return translation;
+  if (!entry.ended) return TIMELINE_TEXT.awaitingTranslation;
+  return entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranslation;
+}
+
+export function entryView(entry: TimelineEntry, lang: string, options?: ViewOptions | null): EntryView {
+  const transcript = entry.src?.text ?? '';
+  const translation = entry.tr?.text ?? '';
+  const sourceMissing = isSourceMissing({ srcText: transcript, trText: translation, ended: entry.ended });
   if (entry.mine || entry.lang === lang) {
-    const [main, note] = sourceMissing
-      ? [translation, TIMELINE_TEXT.sourceMissing]
-      : transcript !== ''
-        ? [transcript, '']
-        : [entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranscript, ''];
-    return { ...common, main, sub: '', note, pending: false, refined: false, unconfirmed: false };
+    return view(entry, {
+      main: sourceMissing ? translation : sameLanguageMain(entry, transcript),
+      sub: '',
+      note: sourceMissing ? TIMELINE_TEXT.sourceMissing : '',
+      pending: false,
+      refined: false,
+      unconfirmed: false,
+    });
   }
-  const pending = translation === '';
-  const main = !pending
-    ? translation
-    : !entry.ended
-      ? TIMELINE_TEXT.awaitingTranslation
-      : entry.missing
-        ? TIMELINE_TEXT.notDelivered
-        : TIMELINE_TEXT.noTranslation;
-  return {
-    ...common,
-    main,
+  return view(entry, {
+    main: otherLanguageMain(entry, translation),
     sub: sourceMissing ? '' : transcript,
     note: '',
-    pending,
+    pending: translation === '',
     refined: entry.tr?.refined === true,
     unconfirmed: isUnconfirmedTranslation({ refineText: entry.refineText, textOnly: options?.textOnly, tr: entry.tr }),
-  };
+  });
 }
 
 export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {

@@ -1,0 +1,25 @@
+// A small timing harness: warm up, then time rounds of a fixed size and keep the median.
+import { performance } from 'node:perf_hooks';
+
+export type BenchResult = { readonly name: string; readonly line: string };
+
+export type Timing = { readonly perOpMs: number; readonly opsPerSecond: number };
+
+/** Times `fn(i)` for `ops` calls per round over `rounds` rounds; returns the median round. */
+export function measure(fn: (i: number) => void, ops: number, rounds = 15): Timing {
+  for (let i = 0; i < ops; i += 1) fn(i);
+  const perOp: number[] = [];
+  let offset = ops;
+  for (let round = 0; round < rounds; round += 1) {
+    const started = performance.now();
+    for (let i = 0; i < ops; i += 1) fn(offset + i);
+    perOp.push((performance.now() - started) / ops);
+    offset += ops;
+  }
+  perOp.sort((a, b) => a - b);
+  const median = perOp[Math.floor(perOp.length / 2)] ?? Number.NaN;
+  return { perOpMs: median, opsPerSecond: 1000 / median };
+}
+
+export const formatNumber = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
