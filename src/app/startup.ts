@@ -1,2 +1,2 @@
-// Web: the browser already provides what the media client needs.
-export function installMediaGlobals(): void {}
+// Web: the browser already provides what the media client needs; imported first for symmetry.
+export {};
