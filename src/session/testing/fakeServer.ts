@@ -114,7 +114,8 @@ export class FakeRoomServer {
       body: init.body === undefined ? null : (JSON.parse(init.body) as unknown),
     };
     this.requests.push(recorded);
-    const handler = key === null ? () => ({ status: 404 }) : (this.queued.get(key)?.shift() ?? this.handlers.get(key) ?? DEFAULTS[key]);
+    const handler: Handler =
+      key === null ? () => ({ status: 404 }) : (this.queued.get(key)?.shift() ?? this.handlers.get(key) ?? DEFAULTS[key]);
     const reply = await handler(recorded);
     if (reply === 'network') throw new TypeError('Network request failed');
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);

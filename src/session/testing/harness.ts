@@ -4,10 +4,14 @@ import type { RoomConfig } from '../../api/types';
 import { createStore } from '../../app/store';
 import type { KeyValueStore, SecretStore } from '../../app/storeTypes';
 import { DEFAULT_PREFS } from '../../rules/prefs';
+import { createReconnect } from '../connection';
 import type { SessionPorts } from '../core';
+import { SessionCore } from '../core';
+import { onApiResult } from '../lifecycle';
 import type { Logger } from '../ports';
+import { SYSTEM_CLOCK, SYSTEM_TIMERS } from '../ports';
 import { RoomSession } from '../RoomSession';
-import type { SessionInput, SessionSnapshot } from '../types';
+import type { SessionInput } from '../types';
 import { FakeLifecycle } from './fakeLifecycle';
 import { FakeMediaClient } from './fakeMedia';
 import { FakeRoomNative } from './fakeNative';
@@ -68,7 +72,7 @@ export type HarnessOptions = {
   ports?: Partial<SessionPorts>;
 };
 
-export function createHarness(options: HarnessOptions = {}) {
+function createFakes(options: HarnessOptions) {
   const config = roomConfig(options.config);
   const media = new FakeMediaClient();
   const native = new FakeRoomNative();
@@ -84,33 +88,45 @@ export function createHarness(options: HarnessOptions = {}) {
     warn: (line, ...details) => void logs.push({ level: 'warn', line, details }),
     error: (line, ...details) => void logs.push({ level: 'error', line, details }),
   };
-  const session = new RoomSession(
-    {
-      serverUrl: SERVER_URL,
-      invite: INVITE,
-      roomConfig: config,
-      token: '',
-      prefs: DEFAULT_PREFS,
-      micAllowed: true,
-      ...options.input,
-    },
-    {
-      media,
-      native,
-      lifecycle,
-      audio,
-      store,
-      fetch: server.fetch,
-      logger,
-      os: 'android',
-      talkWindowMs: 10000,
-      prepareAudio: async () => {},
-      resumeAudio: async () => {},
-      ...options.ports,
-    },
-  );
-  const snapshots: SessionSnapshot[] = [];
-  return { session, media, native, lifecycle, server, store, kv, secure, audio, logs, snapshots, config };
+  const input: SessionInput = {
+    serverUrl: SERVER_URL,
+    invite: INVITE,
+    roomConfig: config,
+    token: '',
+    prefs: DEFAULT_PREFS,
+    micAllowed: true,
+    ...options.input,
+  };
+  const ports: SessionPorts = {
+    media,
+    native,
+    lifecycle,
+    audio,
+    store,
+    fetch: server.fetch,
+    clock: SYSTEM_CLOCK,
+    timers: SYSTEM_TIMERS,
+    logger,
+    os: 'android',
+    talkWindowMs: 10000,
+    prepareAudio: async () => {},
+    resumeAudio: async () => {},
+    ...options.ports,
+  };
+  return { input, ports, media, native, lifecycle, server, store, kv, secure, audio, logs, config };
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const fakes = createFakes(options);
+  const session = new RoomSession(fakes.input, fakes.ports);
+  return { session, ...fakes };
+}
+
+// The session's inner record with the same fakes, for driving its modules directly.
+export function createCoreHarness(options: HarnessOptions = {}) {
+  const fakes = createFakes(options);
+  const core = new SessionCore({}, fakes.input, fakes.ports, { onApiResult, createReconnect });
+  return { core, ...fakes };
 }
 
 export type Harness = ReturnType<typeof createHarness>;
