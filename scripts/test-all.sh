@@ -9,6 +9,8 @@ echo "==> lint"
 npm run --silent lint
 echo "==> unit tests (jest)"
 npx jest --ci
+echo "==> dev tooling tests (node:test)"
+bash scripts/test-dev.sh
 echo "==> android config check"
 bash scripts/check-android-config.sh
 if [ -x scripts/test-e2e.sh ]; then

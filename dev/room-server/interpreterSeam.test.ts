@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { TokenVerifier } from 'livekit-server-sdk';
+
+import type { FloorHolderInfo, InterpreterEvents, InterpreterFactory, RoomInterpreter } from './interpreterPort.ts';
+import { sleep, startTestServer, TEST_LIVEKIT } from './testServer.ts';
+import type { TestServer } from './testServer.ts';
+
+type Call = { call: string; arg: unknown };
+
+// Records what the room server tells the interpreter and lets the test answer through its events.
+function recordingInterpreter(ready: Promise<void> = Promise.resolve()) {
+  const calls: Call[] = [];
+  let events: InterpreterEvents | null = null;
+  let room: Parameters<InterpreterFactory>[0] | null = null;
+  const factory: InterpreterFactory = async (r, e) => {
+    await ready;
+    room = r;
+    events = e;
+    const it: RoomInterpreter = {
+      floorGranted: (holder: FloorHolderInfo) => calls.push({ call: 'floorGranted', arg: holder }),
+      floorReleased: (uid) => calls.push({ call: 'floorReleased', arg: uid }),
+      textCancelled: (uid) => calls.push({ call: 'textCancelled', arg: uid }),
+      say: (lang, text) => calls.push({ call: 'say', arg: [lang, text] }),
+      audioReport: () => ({ heard: [] }),
+      dispose: async () => {
+        calls.push({ call: 'dispose', arg: null });
+      },
+    };
+    return it;
+  };
+  return {
+    factory,
+    calls,
+    events: (): InterpreterEvents => {
+      assert.ok(events !== null, 'interpreter not started');
+      return events;
+    },
+    room: () => room,
+  };
+}
+
+async function withServer(fake: ReturnType<typeof recordingInterpreter>, run: (t: TestServer) => Promise<void>): Promise<void> {
+  const t = await startTestServer({ interpreterFactory: fake.factory, holdMs: 100, playbackTimeoutMs: 5000 });
+  try {
+    await run(t);
+  } finally {
+    await t.close();
+  }
+}
+
+const p = (invite: string, name: string): string => `/api/rooms/${invite}/${name}/`;
+
+describe('the room server and its interpreter', () => {
+  test('it gets the room, its languages and a token with the interpreter role', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom({ refineText: true });
+      await sleep(20);
+      const room = fake.room();
+      assert.ok(room !== null);
+      assert.deepEqual([room.invite, room.livekitRoom, room.languages, room.refineText, room.livekitUrl], [invite, invite, ['ja', 'en'], true, TEST_LIVEKIT.url]);
+      const claims = await new TokenVerifier(TEST_LIVEKIT.apiKey, TEST_LIVEKIT.apiSecret).verify(await room.livekitToken());
+      assert.equal(claims.sub, 'interpreter');
+      assert.deepEqual(claims.attributes, { role: 'interpreter' });
+      await t.call(`/dev/rooms/${invite}/close`, { method: 'POST' });
+      assert.deepEqual(fake.calls.at(-1), { call: 'dispose', arg: null });
+    });
+  });
+
+  test('live speech: granted with the uid the app gets, released, and the speech hold ends on playback', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      const got = await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
+      const uid = String(got.body.uid);
+      assert.deepEqual(fake.calls[0], { call: 'floorGranted', arg: { id: a.id, name: 'Aiko', lang: 'ja', uid, typed: false } });
+      await t.call(p(invite, 'floor'), { body: { action: 'release', uid }, token: a.token });
+      assert.deepEqual(fake.calls[1], { call: 'floorReleased', arg: uid });
+      // With an interpreter the hold waits for its playback, not the short timer.
+      await sleep(200);
+      assert.equal(((await t.call(p(invite, 'state'), { token: a.token })).body.floor as Record<string, unknown>).hold, 'speech');
+      fake.events().onUtterance({ uid, source: 'おはよう', translations: { en: 'Good morning' }, speaker: a.id, name: 'Aiko', lang: 'ja', typed: false });
+      fake.events().onPlaybackDone(uid);
+      const state = await t.call(p(invite, 'state'), { token: a.token });
+      assert.deepEqual(state.body.floor, { holder: null, name: '', epoch: 3, typed: false, hold: '' });
+      const b = await t.join(invite, { language: 'en', display_name: 'Ben' });
+      const recent = await t.call(p(invite, 'recent-utterances'), { token: b.token });
+      assert.deepEqual(recent.body.utterances, [{ uid, source: 'おはよう', translation: 'Good morning', speaker: a.id, name: 'Aiko', lang: 'ja', typed: false }]);
+    });
+  });
+
+  test('an expired lease is reported to the interpreter as a release', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom({ floorLeaseMs: 500 });
+      await sleep(20);
+      const a = await t.join(invite);
+      const got = await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
+      await sleep(650);
+      assert.deepEqual(fake.calls.at(-1), { call: 'floorReleased', arg: got.body.uid });
+    });
+  });
+
+  test('typed text: read aloud with its text, delivered by the utterance report, and cancels reach the interpreter', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      const sent = await t.call(p(invite, 'text'), { body: { text: 'hello  there' }, token: a.token });
+      const uid = String(sent.body.uid);
+      assert.deepEqual(fake.calls[0], { call: 'floorGranted', arg: { id: a.id, name: 'Aiko', lang: 'ja', uid, typed: true, text: 'hello there' } });
+      const queued = await t.call(p(invite, 'text'), { body: { text: 'second' }, token: a.token });
+      assert.equal(queued.status, 200);
+      fake.events().onUtterance({ uid, source: 'hello there', translations: {}, speaker: a.id, name: 'Aiko', lang: 'ja', typed: true });
+      assert.equal((await t.call(p(invite, 'text-cancel'), { body: { uid }, token: a.token })).body.cancelled, false);
+      const cancel = await t.call(p(invite, 'text-cancel'), { body: { uid: queued.body.uid }, token: a.token });
+      assert.equal(cancel.body.cancelled, true);
+      assert.deepEqual(fake.calls.at(-1), { call: 'textCancelled', arg: queued.body.uid });
+      fake.events().onPlaybackDone(uid);
+      assert.equal(((await t.call(p(invite, 'state'), { token: a.token })).body.floor as Record<string, unknown>).holder, null);
+    });
+  });
+
+  test('typed text waits with text_busy until the interpreter is up', async () => {
+    let start = (): void => {};
+    const fake = recordingInterpreter(new Promise((resolve) => (start = resolve)));
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      const a = await t.join(invite);
+      const early = await t.call(p(invite, 'text'), { body: { text: 'hi' }, token: a.token });
+      assert.deepEqual([early.status, early.body], [429, { error: 'text_busy' }]);
+      start();
+      await sleep(20);
+      assert.equal((await t.call(p(invite, 'text'), { body: { text: 'hi' }, token: a.token })).status, 200);
+    });
+  });
+
+  test('say and audio go through to the interpreter', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      assert.deepEqual((await t.call(`/dev/rooms/${invite}/say`, { body: { lang: 'en', text: 'Hello' } })).body, { said: true });
+      assert.deepEqual(fake.calls.at(-1), { call: 'say', arg: ['en', 'Hello'] });
+      assert.deepEqual((await t.call(`/dev/rooms/${invite}/audio`)).body, { audio: { heard: [] } });
+    });
+  });
+
+  test('malformed reports from the interpreter are ignored', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      const bad: unknown[] = [null, { uid: '' }, { uid: 'x'.repeat(65), source: '', speaker: 'p', name: '', lang: 'ja', typed: false }];
+      for (const u of bad) fake.events().onUtterance(u as Parameters<InterpreterEvents['onUtterance']>[0]);
+      fake.events().onPlaybackDone(42 as unknown as string);
+      assert.deepEqual((await t.call(p(invite, 'recent-utterances'), { token: a.token })).body.utterances, []);
+    });
+  });
+});
