@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Runs the app in a browser. Until the local stack exists this serves the web build.
+# Runs the app in a browser against the local stack: LiveKit (built once with Go), the room server
+# with its interpreter, and the web build. Prints the invite links; Ctrl-C stops everything.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-npm run --silent web:build
-PORT="${PORT:-8081}"
-echo "==> http://127.0.0.1:${PORT}/ で開いています / serving the web build"
-exec npx tsx scripts/serve-dist.ts "$PORT"
+# production keeps the media library's debug log off the console
+export NODE_ENV="${NODE_ENV:-production}"
+exec node_modules/.bin/tsx dev/stack.ts "$@"

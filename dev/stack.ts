@@ -1,0 +1,122 @@
+// The local demo stack (`npm run demo`): builds the web app against the local room server, starts
+// LiveKit, the room server with an interpreter per room and a static server for the build, makes a
+// free-name room and a roster room, and prints their invite links. Ctrl-C stops everything.
+// `--no-build` reuses the existing dist/.
+import { spawn } from 'node:child_process';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { devSettings } from './config';
+import { createInterpreter } from './interpreter/interpreter';
+import { disposeMedia } from './interpreter/media';
+import { GoMissingError, REPO_ROOT, ensureLivekitBinary } from './livekit/binary';
+import { livekitPorts } from './livekit/ports';
+import { startLivekit, type LivekitServer } from './livekit/server';
+import { createRoomServer, type RoomServer } from './room-server/server';
+import { listenDist } from './serveDist';
+
+const WEB_PORT = Number(process.env.PORT ?? 8081);
+
+const FREE_ROOM = {
+  title: 'デモルーム（名前は自由） / Demo room',
+  languages: [
+    ['ja', '日本語'],
+    ['en', 'English'],
+  ],
+  refineText: true,
+};
+
+const ROSTER_ROOM = {
+  title: 'デモルーム（名簿） / Roster demo room',
+  languages: [
+    ['ja', '日本語'],
+    ['en', 'English'],
+  ],
+  nameMode: 'roster',
+  roster: [
+    { id: 1, name: '山田 花子', language: 'ja' },
+    { id: 2, name: '佐藤 太郎', language: 'ja' },
+    { id: 3, name: 'Alice Brown', language: 'en' },
+    { id: 4, name: 'Bob Smith', language: 'en' },
+  ],
+};
+
+function buildWeb(serverUrl: string): Promise<void> {
+  console.log(`==> Web 版を作っています (ROOM_SERVER_URL=${serverUrl}) / building the web app`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', 'dist'],
+      { cwd: REPO_ROOT, env: { ...process.env, ROOM_SERVER_URL: serverUrl, CI: '1' }, stdio: 'inherit' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
+  });
+}
+
+async function createRoom(serverUrl: string, body: unknown): Promise<string> {
+  const res = await fetch(`${serverUrl}/dev/rooms`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { invite?: unknown };
+  if (!res.ok || typeof answer.invite !== 'string') throw new Error(`could not create a room: ${res.status} ${JSON.stringify(answer)}`);
+  return answer.invite;
+}
+
+type Running = { livekit: LivekitServer | null; rooms: RoomServer | null; web: Server | null };
+
+async function stopAll(running: Running): Promise<void> {
+  if (running.web) await new Promise((r) => running.web?.close(r));
+  if (running.rooms) await running.rooms.close().catch(() => undefined);
+  await disposeMedia().catch(() => undefined);
+  if (running.livekit) await running.livekit.stop();
+}
+
+async function main(argv: string[]): Promise<void> {
+  const settings = devSettings();
+  const serverUrl = `http://${settings.host}:${settings.roomServerPort}`;
+  const running: Running = { livekit: null, rooms: null, web: null };
+  let stopping = false;
+  const stop = (code: number): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\n==> 止めています / stopping');
+    void stopAll(running).finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  try {
+    await ensureLivekitBinary();
+    if (!argv.includes('--no-build')) await buildWeb(serverUrl);
+    running.livekit = await startLivekit({
+      ...livekitPorts(settings.livekit.url),
+      apiKey: settings.livekit.apiKey,
+      apiSecret: settings.livekit.apiSecret,
+    });
+    console.log(`==> LiveKit ${running.livekit.url} (log: ${running.livekit.logFile})`);
+    running.rooms = createRoomServer({
+      livekit: settings.livekit,
+      interpreterFactory: createInterpreter,
+      log: (line) => console.log(line.startsWith('[') ? line : `[room-server] ${line}`),
+    });
+    await running.rooms.listen(settings.roomServerPort, settings.host);
+    console.log(`==> ルームサーバー / room server ${serverUrl}`);
+    running.web = await listenDist(join(REPO_ROOT, 'dist'), WEB_PORT);
+    const web = `http://127.0.0.1:${WEB_PORT}`;
+    const free = await createRoom(serverUrl, FREE_ROOM);
+    const roster = await createRoom(serverUrl, ROSTER_ROOM);
+    console.log('');
+    console.log('招待リンク（2 つのタブで開くと 2 人で話せます） / invite links (open one in two tabs for two participants):');
+    console.log(`  名前は自由 / free names (日本語・English): ${web}/r/${free}`);
+    console.log(`  名簿 / roster:                            ${web}/r/${roster}`);
+    console.log('Ctrl-C ですべて止まります / Ctrl-C stops everything');
+  } catch (e) {
+    console.error(e instanceof GoMissingError ? e.message : `demo: ${e instanceof Error ? e.message : String(e)}`);
+    stop(1);
+  }
+}
+
+void main(process.argv.slice(2));
