@@ -1,0 +1,301 @@
+import { endedFor } from '../rules/join';
+import { activeSession } from './RoomSession';
+import { MEDIA_DISCONNECT_REASON } from './media';
+import type { Harness } from './testing/harness';
+import { joined, settle } from './testing/harness';
+import type { SessionSnapshot } from './types';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  activeSession()?.leave();
+  jest.useRealTimers();
+});
+
+type TraceEvent = { stage: string; uid: string; detail: Record<string, unknown> };
+
+// Everything traced so far, uploaded or still waiting (the next flush sends it).
+async function traced(h: Harness): Promise<TraceEvent[]> {
+  await h.session.flushTrace();
+  await settle();
+  return h.server.sent('events').flatMap((r) => (r.body as { events: TraceEvent[] }).events);
+}
+
+const NETWORK_DROP = 2;
+
+describe('unrequested disconnection', () => {
+  test('four attempts at once and 2000, 5000, 10000 ms after each failure, then "lost"', async () => {
+    const h = await joined();
+    const start = Date.now();
+    const askedAt: number[] = [];
+    h.server.on('livekit_token', () => {
+      askedAt.push(Date.now() - start);
+      return { status: 500 };
+    });
+    h.media.dropConnection(NETWORK_DROP);
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    await settle(17100);
+    // the controller launches each attempt on a later turn, a millisecond or so after its moment
+    expect(askedAt.map((t) => Math.round(t / 100) * 100)).toEqual([0, 2000, 7000, 17000]);
+    const snap = h.session.snapshot();
+    expect(snap.lost).toBe(true);
+    expect(snap.connText).toBe('接続が切れました');
+    const events = await traced(h);
+    expect(events.filter((e) => e.stage === 'lk_connect_failed').map((e) => e.detail)).toEqual(
+      [1, 2, 3, 4].map((attempt) => ({
+        phase: 'rejoin',
+        attempt,
+        error: 'StatusError',
+        message: 'livekit-token: 500',
+        status: 500,
+      })),
+    );
+    expect(events.find((e) => e.stage === 'lk_disconnected')?.detail).toEqual({ reason: 2, speaking: false });
+    expect(events.map((e) => e.stage)).toContain('lk_gave_up');
+    // no attempt after giving up
+    await settle(60000);
+    expect(askedAt).toHaveLength(4);
+  });
+
+  test('a successful attempt reconnects with the same microphone, says so and catches up', async () => {
+    const h = await joined();
+    const firstTrack = h.media.tracks[0];
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.media.rooms).toHaveLength(2);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+    expect(h.media.lastRoom.published[0]?.track).toBe(firstTrack);
+    expect(h.media.tracks).toHaveLength(1);
+    const snap = h.session.snapshot();
+    expect(snap.connText).toBe('接続中');
+    expect(snap.toast?.text).toBe('再接続しました');
+    expect(h.server.sent('recent_utterances')).toHaveLength(2);
+    expect((await traced(h)).find((e) => e.stage === 'lk_rejoined')?.detail).toEqual({ attempt: 1 });
+  });
+
+  test('a microphone whose capture ended is replaced on reconnection', async () => {
+    const h = await joined();
+    const first = h.media.tracks[0];
+    if (first) first.isLive = false;
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.media.tracks).toHaveLength(2);
+    expect(h.media.lastRoom.published[0]?.track).toBe(h.media.tracks[1]);
+  });
+
+  test('the room deleted by the server ends the session as closed', async () => {
+    const h = await joined();
+    h.media.dropConnection(MEDIA_DISCONNECT_REASON.ROOM_DELETED);
+    await settle();
+    expect(h.session.snapshot().ended).toEqual(endedFor('room_closed'));
+    expect(h.server.sent('livekit_token')).toEqual([]);
+  });
+
+  test.each([
+    [404, { error: 'invalid_invite' }, 'invalid'],
+    [410, { error: 'room_expired' }, 'expired'],
+    [410, {}, 'closed'],
+  ])('a media token answered %i %j ends the session as %s', async (status, body, reason) => {
+    const h = await joined();
+    h.server.on('livekit_token', { status, body });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.session.snapshot().ended?.reason).toBe(reason);
+    await settle(20000);
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+  });
+
+  test('an attempt that completes after the session ended shows nothing and connects nothing', async () => {
+    const h = await joined();
+    const token = h.server.hold('livekit_token');
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    h.session.leave();
+    token.resolve({ status: 200, body: { livekit: { url: 'wss://media.test', token: 'x' } } });
+    await settle(20000);
+    expect(h.media.rooms).toHaveLength(1);
+    expect(h.session.snapshot().toast).toBeNull();
+    expect(h.session.snapshot().ended?.reason).toBe('left');
+  });
+
+  test('a disconnection during cleanup starts no cycle', async () => {
+    const h = await joined();
+    const room = h.media.lastRoom;
+    h.session.leave();
+    room.emit('disconnected', NETWORK_DROP);
+    await settle(20000);
+    expect(h.server.sent('livekit_token')).toEqual([]);
+  });
+});
+
+describe('generations', () => {
+  test('events of a room replaced by a reconnection are ignored, however late', async () => {
+    const h = await joined();
+    const old = h.media.lastRoom;
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    const seen: SessionSnapshot[] = [];
+    h.session.subscribe((s) => seen.push(s));
+    seen.length = 0;
+    old.emit('reconnecting');
+    old.emit('disconnected', NETWORK_DROP);
+    old.emit('participantConnected', h.media.addInterpreter('late'));
+    old.emit('dataReceived', new TextEncoder().encode('{"v":1,"t":"floor","holder":null,"name":"","epoch":99}'), null, 'tr');
+    await settle(20000);
+    expect(h.session.snapshot().connText).toBe('接続中');
+    expect(h.media.rooms).toHaveLength(2);
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+  });
+
+  test('a connect that completes after it was superseded fails as stale and closes its room', async () => {
+    const h = await joined();
+    const gate = h.media.holdNextConnect();
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    const pending = h.media.lastRoom;
+    // the user leaves while the rejoin's connect is still under way
+    h.session.leave();
+    gate.resolve();
+    await settle();
+    expect(pending.state).toBe('disconnected');
+    expect(pending.disconnectCalls).toBe(1);
+    expect(pending.published).toEqual([]);
+  });
+});
+
+describe('media client reconnection', () => {
+  test('reconnecting and reconnected are traced, shown, and refresh presence and missed utterances', async () => {
+    const h = await joined();
+    h.media.reportReconnecting();
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    expect(h.native.lastCard()?.title).toBe('再接続しています…');
+    h.media.reportReconnected();
+    await settle();
+    expect(h.session.snapshot().connText).toBe('接続中');
+    expect(h.server.sent('recent_utterances')).toHaveLength(2);
+    const asks = h.media.lastRoom.sentMessages().filter((m) => (m as { ask?: boolean }).ask === true);
+    expect(asks).toHaveLength(2);
+    const stages = (await traced(h)).map((e) => e.stage);
+    expect(stages).toEqual(expect.arrayContaining(['lk_reconnecting', 'lk_reconnected']));
+  });
+});
+
+describe('manual reconnection', () => {
+  test('"reconnect now" drops the room without the automatic cycle and connects once more', async () => {
+    const h = await joined();
+    const old = h.media.lastRoom;
+    h.session.reconnectNow();
+    expect(old.state).toBe('disconnected');
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    await settle();
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+    expect(h.media.rooms).toHaveLength(2);
+    expect((await traced(h)).map((e) => e.stage)).toContain('reconnect_manual');
+  });
+
+  test('a manual attempt that fails goes straight to "lost"; the banner retry tries once more', async () => {
+    const h = await joined();
+    h.server.on('livekit_token', { status: 503 });
+    h.session.reconnectNow();
+    await settle();
+    expect(h.session.snapshot().lost).toBe(true);
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+    h.server.on('livekit_token', { status: 200, body: { livekit: { url: 'wss://media.test', token: 't' } } });
+    h.session.retryConnect();
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    await settle();
+    expect(h.session.snapshot().lost).toBe(false);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+  });
+
+  test('retry with a room and "reconnect now" without one do nothing', async () => {
+    const h = await joined();
+    h.session.retryConnect();
+    await settle();
+    expect(h.server.sent('livekit_token')).toEqual([]);
+    h.server.on('livekit_token', 'network');
+    h.session.reconnectNow();
+    await settle();
+    h.session.reconnectNow();
+    await settle();
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+  });
+});
+
+describe('usage pause during reconnection', () => {
+  test('a refused attempt (423) blocks; when the pause lifts a new cycle reconnects', async () => {
+    const h = await joined();
+    h.media.addInterpreter();
+    h.server.once('livekit_token', { status: 423 });
+    h.server.on('usageStatus', { status: 200, body: { is_active: false } });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ blocked: true, connText: '再接続しています…' });
+    await settle(20000);
+    // still paused: no further attempt
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
+    expect(h.server.sent('usageStatus').length).toBeGreaterThanOrEqual(4);
+    expect(h.server.sent('usageStatus').every((r) => r.headers['X-Participant-Token'] === undefined)).toBe(true);
+    h.server.on('usageStatus', { status: 200, body: { is_active: true } });
+    await settle(5100);
+    const snap = h.session.snapshot();
+    expect(snap.blocked).toBe(false);
+    expect(h.server.sent('livekit_token')).toHaveLength(2);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+    expect(snap.connText).toBe('接続中');
+  });
+});
+
+describe('interpreter watch', () => {
+  test('the notice shows from 15000 ms after joining while no interpreter is in the room', async () => {
+    const h = await joined();
+    const texts: string[] = [];
+    h.session.subscribe((s) => texts.push(s.connText));
+    await settle(14999);
+    expect(h.session.snapshot().connText).toBe('接続中');
+    await settle(1);
+    // the grace timer publishes the first snapshot that can carry the notice
+    expect(texts.at(-1)).toBe('接続中・通訳の準備をしています…');
+    h.media.addInterpreter();
+    expect(h.session.snapshot().connText).toBe('接続中');
+  });
+
+  test('once waiting, the watch asks the server for fresh state at most every 10000 ms', async () => {
+    const h = await joined();
+    await settle(15000);
+    expect(h.server.sent('state')).toHaveLength(1);
+    await settle(5000);
+    expect(h.server.sent('state')).toHaveLength(1);
+    await settle(5000);
+    expect(h.server.sent('state')).toHaveLength(2);
+  });
+
+  test('the prompt comes 60000 ms into a missing period, stays dismissed for it and returns for the next', async () => {
+    const h = await joined();
+    // the first watch step, 5000 ms after joining, starts the missing period
+    await settle(64999);
+    expect(h.session.snapshot().reconnectPrompt).toBe(false);
+    await settle(1);
+    expect(h.session.snapshot().reconnectPrompt).toBe(true);
+    h.session.dismissReconnectPrompt();
+    await settle(60000);
+    expect(h.session.snapshot().reconnectPrompt).toBe(false);
+    h.media.addInterpreter();
+    h.media.removeParticipant('interpreter');
+    await settle(59999);
+    expect(h.session.snapshot().reconnectPrompt).toBe(false);
+    await settle(5000);
+    expect(h.session.snapshot().reconnectPrompt).toBe(true);
+  });
+
+  test('no prompt while an interpreter is present', async () => {
+    const h = await joined();
+    h.media.addInterpreter();
+    await settle(120000);
+    expect(h.session.snapshot().reconnectPrompt).toBe(false);
+    expect(h.session.snapshot().connText).toBe('接続中');
+  });
+});
