@@ -163,4 +163,20 @@ describe('the room server and its interpreter', () => {
       assert.deepEqual((await t.call(p(invite, 'recent-utterances'), { token: a.token })).body.utterances, []);
     });
   });
+  test('a factory that fails, even at once, leaves the room working without typed text', async () => {
+    const failing: InterpreterFactory = () => {
+      throw new Error('no media');
+    };
+    const t = await startTestServer({ interpreterFactory: failing });
+    try {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      assert.equal((await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token })).status, 200);
+      assert.deepEqual((await t.call(p(invite, 'text'), { body: { text: 'hi' }, token: a.token })).body, { error: 'text_busy' });
+      assert.equal((await t.call(`/dev/rooms/${invite}`)).body.interpreter, 'failed');
+    } finally {
+      await t.close();
+    }
+  });
 });

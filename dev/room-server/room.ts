@@ -105,20 +105,22 @@ export class Room {
       livekitUrl: livekit.url,
       livekitToken: () => livekit.token(this.livekitRoom, INTERPRETER_ID, INTERPRETER_NAME, { role: 'interpreter' }),
     };
-    factory(room, events).then(
-      (interpreter) => {
-        if (this.status === 'closed') {
-          void this.disposeInterpreter(interpreter);
-          return;
-        }
-        this.slot = { state: 'ready', interpreter };
-        this.deps.log(`interpreter ready in ${this.invite}`);
-      },
-      (error: unknown) => {
-        this.slot = { state: 'failed' };
-        this.deps.log(`interpreter failed to start in ${this.invite}: ${error instanceof Error ? error.message : String(error)}`);
-      },
-    );
+    // A factory that throws at once is handled like one whose promise fails.
+    const onReady = (interpreter: RoomInterpreter): void => {
+      if (this.status === 'closed') {
+        void this.disposeInterpreter(interpreter);
+        return;
+      }
+      this.slot = { state: 'ready', interpreter };
+      this.deps.log(`interpreter ready in ${this.invite}`);
+    };
+    const onFailed = (error: unknown): void => {
+      this.slot = { state: 'failed' };
+      this.deps.log(`interpreter failed to start in ${this.invite}: ${error instanceof Error ? error.message : String(error)}`);
+    };
+    Promise.resolve()
+      .then(() => factory(room, events))
+      .then(onReady, onFailed);
   }
 
   private async disposeInterpreter(interpreter: RoomInterpreter): Promise<void> {
