@@ -48,11 +48,16 @@ describe('configuration', () => {
   });
 
   const unknown = [
-    ['an unknown invite', '/api/rooms/abcdefghijklmnopqrstuvwxyz/config/'],
-    ['a malformed invite', '/api/rooms/short/config/'],
-    ['a broken escape', '/api/rooms/%E0%A4%A/config/'],
+    ['an unknown invite', '/api/rooms/abcdefghijklmnopqrstuvwxyz/config/', 'invalid_invite'],
+    ['a malformed invite', '/api/rooms/short/config/', 'invalid_invite'],
+    ['a broken escape', '/api/rooms/%E0%A4%A/config/', 'not_found'],
   ] as const;
-  for (const [name, p] of unknown) test(`${name} gives 404`, async () => assert.equal((await t.call(p)).status, 404));
+  for (const [name, p, code] of unknown) {
+    test(`${name} gives 404`, async () => {
+      const r = await t.call(p);
+      assert.deepEqual([r.status, r.body], [404, { error: code }]);
+    });
+  }
 
   test('closed and expired rooms give 410 with their code', async () => {
     const closed = await t.createRoom();

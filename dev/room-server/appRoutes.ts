@@ -132,7 +132,9 @@ export async function handleApp(ctx: ServerContext, req: IncomingMessage, segmen
   if (api !== 'api' || rooms !== 'rooms' || name === undefined || rest.length > 0) return error(404, 'not_found');
   const endpoint = Object.prototype.hasOwnProperty.call(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
   const room = isInvite(invite) ? ctx.rooms.get(invite) : undefined;
-  if (endpoint === undefined || room === undefined) return error(404, 'not_found');
+  if (endpoint === undefined) return error(404, 'not_found');
+  // The app ends a session with this code, which it shows as an invalid invite.
+  if (room === undefined) return error(404, 'invalid_invite');
   if (req.method !== endpoint.method) return { ...error(405, 'method_not_allowed'), headers: { Allow: endpoint.method } };
   const closed = endpoint.whenClosed ? null : closedAnswer(room);
   if (closed !== null) return closed;
