@@ -119,10 +119,13 @@ export class TestPeer {
     };
   }
 
-  async waitFor<T>(probe: () => T | null | undefined | false, timeoutMs = 10000): Promise<T> {
+  async waitFor<T>(
+    probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+    timeoutMs = 10000,
+  ): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const found = probe();
+      const found = await probe();
       if (found) return found;
       if (Date.now() > deadline) throw new Error(`${this.identity}: timed out waiting`);
       await new Promise((r) => setTimeout(r, 50));

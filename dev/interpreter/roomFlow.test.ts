@@ -1,0 +1,101 @@
+// The room server and its interpreter together on a real LiveKit server: a floor turn and a typed
+// text as another participant sees them, and what the server keeps of them.
+// Runs when LIVEKIT_URL is set (scripts/test-e2e.sh starts a server and sets it).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { decodeMessage, type DataMessage } from '../../src/rules/messages';
+import { devSettings } from '../config';
+import { createRoomServer, type RoomServer } from '../room-server/server';
+import { interpreterFactory } from './interpreter';
+import { disposeMedia } from './media';
+import { TestPeer } from './testPeer';
+
+const skip = process.env.LIVEKIT_URL ? false : 'LIVEKIT_URL is not set (scripts/test-e2e.sh starts LiveKit)';
+
+type Body = Record<string, unknown>;
+type Floor = { holder: string | null; hold: string };
+
+describe('room server with the interpreter', { skip }, () => {
+  let server: RoomServer;
+  let base = '';
+  let invite = '';
+  const listener = new TestPeer('listener');
+  let speaker: { id: string; token: string };
+
+  async function call(path: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers['X-Participant-Token'] = token;
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Body };
+  }
+
+  const api = (key: string): string => `/api/rooms/${invite}/${key}/`;
+
+  const messages = (): DataMessage[] =>
+    listener.packets
+      .filter((p) => p.topic === 'tr')
+      .map((p) => decodeMessage(p.text))
+      .filter((m): m is DataMessage => m !== null);
+
+  const floorNow = async (): Promise<Floor> => (await call(api('state'), undefined, speaker.token)).body.floor as Floor;
+
+  before(async () => {
+    server = createRoomServer({
+      livekit: devSettings().livekit,
+      interpreterFactory: interpreterFactory({ deltaIntervalMs: 100, refineDelayMs: 50 }),
+    });
+    base = await server.listen(0);
+    invite = String((await call('/dev/rooms', { refineText: true })).body.invite);
+    await listener.waitFor(async () => (await call(`/dev/rooms/${invite}/audio`)).status === 200, 15000);
+    const a = (await call(api('join'), { language: 'ja', display_name: 'Aki' })).body;
+    speaker = { id: (a.participant as { id: string }).id, token: String(a.participant_token) };
+    const b = (await call(api('join'), { language: 'en', display_name: 'Ben' })).body;
+    const lk = b.livekit as { url: string; token: string };
+    await listener.connect(lk.url, lk.token);
+  });
+
+  after(async () => {
+    await listener.leave();
+    await server?.close();
+    await disposeMedia();
+  });
+
+  test('a floor turn: start while held, end on release, floor free once the translation has played', async () => {
+    const acquired = await call(api('floor'), { action: 'acquire', uid: '' }, speaker.token);
+    assert.equal(acquired.status, 200);
+    const start = await listener.waitFor(() =>
+      messages().find((m) => m.t === 'utt.start' && m.speaker === speaker.id),
+    );
+    assert.equal(start.t === 'utt.start' && start.lang, 'ja');
+    const uid = start.uid;
+
+    const released = await call(api('floor'), { action: 'release', uid }, speaker.token);
+    assert.equal((released.body.floor as Floor).hold, 'speech', 'the translation holds the floor');
+    await listener.waitFor(() => messages().find((m) => m.t === 'utt.end' && m.uid === uid));
+    await listener.waitFor(async () => (await floorNow()).holder === null, 8000);
+
+    const recent = (await call(api('recent-utterances'), undefined, speaker.token)).body;
+    const item = (recent.utterances as Body[]).find((u) => u.uid === uid);
+    assert.equal(item?.source, 'テスト発話 1');
+    assert.equal(item?.speaker, speaker.id);
+  });
+
+  test('a typed text is announced with the server uid and typed true', async () => {
+    const sent = await call(api('text'), { text: 'こんにちは' }, speaker.token);
+    assert.equal(sent.status, 200);
+    const uid = String(sent.body.uid);
+    const start = await listener.waitFor(() => messages().find((m) => m.t === 'utt.start' && m.uid === uid));
+    assert.equal(start.t === 'utt.start' && start.typed, true);
+    const tr = await listener.waitFor(() =>
+      messages().find((m) => m.t === 'utt.tr' && m.uid === uid && m.refined === true),
+    );
+    assert.equal(tr.t === 'utt.tr' && tr.text, '[en] こんにちは.');
+    await listener.waitFor(async () => (await floorNow()).holder === null, 8000);
+  });
+});
