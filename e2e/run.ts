@@ -54,7 +54,7 @@ async function main(): Promise<number> {
       ? await run('bash', ['scripts/test-dev.sh'], env)
       : await run(TSX, ['--test', ...testsUnder('dev')], env);
     console.log('==> browser tests (Chromium)');
-    const browser = await run(TSX, ['--test', '--test-concurrency=1', ...testsUnder('e2e')], env);
+    const browser = await run(TSX, ['--test', '--test-concurrency=1', '--test-timeout=180000', ...testsUnder('e2e')], env);
     return dev !== 0 ? dev : browser;
   } finally {
     await server.stop();
