@@ -1,5 +1,6 @@
-import { createLiveKitMedia } from './livekit';
+import { createLiveKitMedia, LIVEKIT_DISCONNECT_REASON } from './livekit';
 import type { MediaRoomEvent } from './media';
+import { MEDIA_DISCONNECT_REASON } from './media';
 
 const EVENTS: MediaRoomEvent[] = [
   'participantConnected',
@@ -29,6 +30,10 @@ describe('LiveKit adapter', () => {
       expect(typeof off).toBe('function');
       off();
     }
+  });
+
+  test('the disconnect reasons the session acts on are the protocol numbers', () => {
+    expect(LIVEKIT_DISCONNECT_REASON).toEqual(MEDIA_DISCONNECT_REASON);
   });
 
   test('publishing a track that the adapter did not create is refused', async () => {

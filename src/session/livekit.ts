@@ -15,6 +15,7 @@
 import {
   ConnectionState,
   createLocalAudioTrack,
+  DisconnectReason,
   RemoteParticipant as LkRemoteParticipant,
   Room,
   RoomEvent,
@@ -42,6 +43,13 @@ import type {
   RemotePublication,
 } from './media';
 import { playRemoteAudio, stopRemoteAudio } from './remoteAudio';
+
+// The protocol's own numbers for the reasons media.ts names; a test keeps the two in step.
+export const LIVEKIT_DISCONNECT_REASON = Object.freeze({
+  CLIENT_INITIATED: DisconnectReason.CLIENT_INITIATED as number,
+  PARTICIPANT_REMOVED: DisconnectReason.PARTICIPANT_REMOVED as number,
+  ROOM_DELETED: DisconnectReason.ROOM_DELETED as number,
+});
 
 class LiveKitMicTrack implements MicTrack {
   constructor(readonly lk: LocalTrack) {}
