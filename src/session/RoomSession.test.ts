@@ -2,6 +2,7 @@ import { endedFor, joinErrorText } from '../rules/join';
 import { activeSession } from './RoomSession';
 import { cleanup, join } from './lifecycle';
 import { sendTick } from './talk';
+import type { Harness } from './testing/harness';
 import { createCoreHarness, createHarness, INVITE, joined, settle } from './testing/harness';
 import { FakeParticipant } from './testing/fakeMedia';
 import { joinAnswer, PARTICIPANT_TOKEN } from './testing/fakeServer';
@@ -134,6 +135,30 @@ describe('join', () => {
     });
     expect(h.media.tracks.every((t) => t.stopped)).toBe(true);
     expect(h.audio.stops).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, (h: Harness) => void]>([
+    ['the publication of the microphone', (h) => h.media.failNextPublish(new Error('publish timed out'))],
+    [
+      'the microphone itself',
+      (h) => {
+        h.media.micFailure = Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+      },
+    ],
+    [
+      'a join answer without a media record',
+      (h) => h.server.on('join', { status: 200, body: joinAnswer({ livekit: null }) }),
+    ],
+  ])('a failure of %s during join is a media failure too', async (_what, arrange) => {
+    const h = createHarness();
+    arrange(h);
+    const outcome = await h.session.join(JOIN);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok === false && outcome.code).toBeUndefined();
+    await settle();
+    expect(h.server.uploadedStages()).toEqual(expect.arrayContaining(['lk_connect_failed', 'left']));
+    expect(h.media.rooms.every((r) => r.state === 'disconnected')).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -222,7 +222,7 @@ export async function pollState(core: SessionCore): Promise<void> {
 }
 
 export async function backfill(core: SessionCore, reason: BackfillReason): Promise<void> {
-  if (core.me === null || core.ended !== null || core.backfilling) return;
+  if (core.me === null || core.ended !== null || core.closing || core.backfilling) return;
   core.backfilling = true;
   try {
     const result = await core.api.recentUtterances();
