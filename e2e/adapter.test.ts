@@ -126,6 +126,8 @@ describe('livekit adapter in the browser', { skip }, () => {
     await speak();
     await audible();
     await harness(pageA, 'setSubscribed', interpreterId, 'tr:ja', false);
+    // An element left behind per cycle would pile up over a long session.
+    await waitFor('no audio element left after unsubscribing', async () => (await harness(pageA, 'audio')).elements === 0, 3000);
   });
 
   test('data on topic "tr" reaches everyone, or only the chosen identities, with the sender', async () => {
