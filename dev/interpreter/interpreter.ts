@@ -34,7 +34,7 @@ type Utterance = {
   abort: AbortController;
 };
 
-const UID_MAX = 64;
+const ID_MAX = 64;
 
 export function interpreterFactory(options: InterpreterOptions = {}): InterpreterFactory {
   const voice = options.voice ?? createVoice();
@@ -168,8 +168,9 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
     };
 
     const floorGranted = (holder: FloorHolderInfo): void => {
-      // Receivers drop messages whose ids are empty or too long.
-      if (disposed || holder.uid === '' || holder.uid.length > UID_MAX || open.has(holder.uid)) return;
+      // Receivers drop messages whose ids, speaker or language are empty or too long.
+      const fits = (v: string): boolean => v !== '' && v.length <= ID_MAX;
+      if (disposed || ![holder.uid, holder.id, holder.lang].every(fits) || open.has(holder.uid)) return;
       const u: Utterance = {
         uid: holder.uid,
         speaker: holder.id,
@@ -182,7 +183,6 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
         ended: false,
         abort: new AbortController(),
       };
-      stopAll.signal.addEventListener('abort', () => u.abort.abort(), { once: true });
       open.set(u.uid, u);
       send(
         u.typed
@@ -228,7 +228,10 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       audioReport: () => ({ at: Date.now(), interpreter: local.identity, participants: listener.report() }),
       async dispose() {
         if (disposed) return;
-        for (const u of open.values()) stopTimer(u);
+        for (const u of open.values()) {
+          stopTimer(u);
+          u.abort.abort();
+        }
         stopAll.abort();
         await sending;
         disposed = true;
