@@ -34,6 +34,9 @@ describe('parseInvite and inviteFromLink', () => {
     ['a link with blanks and line breaks around it', `\n  ${base}${T}/ \r\n`, ok(T), ok(T)],
     ['a relative path', `/r/${T}`, ok(T), ok(T)],
     ['a deep link scheme', `roomapp://join/r/${T}`, ok(T), ok(T)],
+    ['something that is not text', { href: `${base}${T}` }, notInvite, notInvite],
+    ['a boolean', true, notInvite, notInvite],
+    ['an object without toString', Object.create(null) as unknown, notInvite, notInvite],
   ])('%s', (_name, input, parsed, linked) => {
     expect(parseInvite(input)).toEqual(parsed);
     expect(inviteFromLink(input)).toEqual(linked);

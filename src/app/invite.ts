@@ -13,26 +13,34 @@ export const INVITE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
  */
 export const INVITE_PATH_PATTERN = /\/r\/([A-Za-z0-9_-]+)\/?(?:[?#][\s\S]*)?$/;
 
-function asText(input: unknown): string {
-  if (typeof input === 'string') return input.trim();
-  return typeof input === 'number' ? String(input) : '';
+/** The input as trimmed text ("" when absent), or null when it cannot be turned into text. */
+function asText(input: unknown): string | null {
+  if (input === null || input === undefined) return '';
+  try {
+    return String(input).trim();
+  } catch {
+    return null;
+  }
 }
+
+const NOT_INVITE: InviteResult = Object.freeze({ ok: false, reason: 'not_invite' });
 
 function tokenIn(text: string): InviteResult {
   const candidate = INVITE_PATH_PATTERN.exec(text)?.[1] ?? text;
-  return INVITE_TOKEN_PATTERN.test(candidate) ? { ok: true, token: candidate } : { ok: false, reason: 'not_invite' };
+  return INVITE_TOKEN_PATTERN.test(candidate) ? { ok: true, token: candidate } : NOT_INVITE;
 }
 
 /** For text a user typed or pasted: a bare token or a link holding one. */
 export function parseInvite(text: unknown): InviteResult {
   const trimmed = asText(text);
   if (trimmed === '') return { ok: false, reason: 'empty' };
-  return tokenIn(trimmed);
+  // Something that is not text was still given: it holds no token, but it is not "empty".
+  return trimmed === null ? NOT_INVITE : tokenIn(trimmed);
 }
 
 /** For a whole link (deep links, scanned codes): only a link with "/r/" can hold an invite. */
 export function inviteFromLink(link: unknown): InviteResult {
   const trimmed = asText(link);
-  if (!trimmed.includes('/r/')) return { ok: false, reason: 'not_invite' };
+  if (trimmed === null || !trimmed.includes('/r/')) return NOT_INVITE;
   return tokenIn(trimmed);
 }

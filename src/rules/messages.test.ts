@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { DataMessage, SenderContext } from './messages';
+import type { DataMessage, OutgoingMessage, SenderContext } from './messages';
 import { MESSAGE_VALIDATORS, decodeMessage, encodeMessage, floorMessage, isFromSender } from './messages';
 import { decodeUtf8Fallback, encodeUtf8Fallback } from './utf8';
 
@@ -176,6 +176,11 @@ describe('encodeMessage', () => {
 
   test('a "v" in the record does not displace the envelope version', () => {
     expect(decodeText(encodeMessage({ t: 'presence', v: 7 }))).toBe('{"v":1,"t":"presence"}');
+  });
+
+  test('"v" stays first and every key is written, also integer-like keys and "__proto__"', () => {
+    const record = JSON.parse('{"t":"presence","2":"b","__proto__":{"x":1},"screen":"shown"}') as OutgoingMessage;
+    expect(decodeText(encodeMessage(record))).toBe('{"v":1,"2":"b","t":"presence","__proto__":{"x":1},"screen":"shown"}');
   });
 
   test('floorMessage announces a floor state', () => {

@@ -149,11 +149,15 @@ export type OutgoingMessage = { readonly t: MessageType } & Extra;
 
 /** UTF-8 JSON with "v" first, then the record's keys in their order. Does not validate. */
 export function encodeMessage(record: OutgoingMessage): Uint8Array {
-  const message: Record<string, unknown> = { v: PROTOCOL_VERSION };
+  // Written key by key: an object would move integer-like keys ahead of "v" and take "__proto__" as its prototype.
+  let json = `{"v":${PROTOCOL_VERSION}`;
   for (const key of Object.keys(record)) {
-    if (key !== 'v') message[key] = record[key];
+    if (key === 'v') continue;
+    // Absent values (undefined, functions) are left out, as JSON.stringify does inside an object.
+    const value: string | undefined = JSON.stringify(record[key]);
+    if (value !== undefined) json += `,${JSON.stringify(key)}:${value}`;
   }
-  return encodeUtf8(JSON.stringify(message));
+  return encodeUtf8(`${json}}`);
 }
 
 /** The "floor" message that announces a floor state. */
