@@ -1,13 +1,3 @@
-import { AppRegistry } from 'react-native';
-
-export const KEEP_ALIVE_TASK = 'RoomKeepAlive';
-
-// The native foreground service starts this task to keep the JS runtime alive while the screen is
-// off; it never completes on purpose.
-export function keepAliveTask(): Promise<void> {
-  return new Promise<void>(() => {});
-}
-
-export function registerKeepAliveTask(): void {
-  AppRegistry.registerHeadlessTask(KEEP_ALIVE_TASK, () => keepAliveTask);
-}
+// Web: there is no headless task registry (react-native-web's AppRegistry has none) and no foreground
+// service that would start the task, so nothing is registered.
+export function registerKeepAliveTask(): void {}

@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
-import { KEEP_ALIVE_TASK } from './keepAlive';
 import type { registerKeepAliveTask } from './keepAlive';
+import { KEEP_ALIVE_TASK } from './keepAliveTask';
 
 const mockOrder: string[] = [];
 jest.mock('@livekit/react-native', () => ({ registerGlobals: () => mockOrder.push('globals') }));
@@ -30,5 +30,17 @@ describe('start-up', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).toBe(false);
+  });
+
+  test('web: react-native-web has no headless task registry, so nothing is registered', () => {
+    const registry = AppRegistry as { registerHeadlessTask?: unknown };
+    const saved = registry.registerHeadlessTask;
+    delete registry.registerHeadlessTask;
+    try {
+      const web = jest.requireActual<{ registerKeepAliveTask: typeof registerKeepAliveTask }>('./keepAlive.ts');
+      expect(() => web.registerKeepAliveTask()).not.toThrow();
+    } finally {
+      registry.registerHeadlessTask = saved;
+    }
   });
 });
