@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import type { Answer, TestServer } from './testing/server';
-import { json, nodeFetch, raw, refusedBase, silent, startServer, unfinished } from './testing/server';
+import { cutOff, json, nodeFetch, raw, refusedBase, silent, startServer, unfinished } from './testing/server';
 import { REQUEST_TIMEOUT_MS, request } from './request';
 
 let server: TestServer;
@@ -93,6 +93,13 @@ describe('failures give status 0 and one warning line', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('[api] 通信に失敗', `${server.base}/slow`, result.error?.message);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+
+  test('a 2xx whose body is cut off by a dropped connection is no success', async () => {
+    server.answer('/cut', cutOff);
+    const result = await send('/cut');
+    expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'network' } });
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   test('connection refused', async () => {

@@ -77,6 +77,12 @@ export const unfinished: Answer = (_req, res) => {
   res.write('{"partial":');
 };
 
+/** Sends a 200 and the start of a declared body, then drops the connection. */
+export const cutOff: Answer = (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+  res.write('{"partial":', () => res.socket?.destroy());
+};
+
 /** Never answers at all. */
 export const silent: Answer = () => {};
 
