@@ -123,7 +123,9 @@ describe('join', () => {
     expect(h.logs.some((l) => l.level === 'error' && l.line === '[room] LiveKit につながらない')).toBe(true);
     await settle();
     const events = h.server.sent('events').flatMap((r) => (r.body as { events: { stage: string }[] }).events);
-    expect(events.map((e) => e.stage)).toEqual(expect.arrayContaining(['lk_connect_failed', 'left']));
+    // the failed connect's own disconnection event is no unrequested disconnection: no reconnect, no card
+    expect(events.map((e) => e.stage)).toEqual(['lk_connect_failed', 'left']);
+    expect(h.native.ops()).toEqual([]);
     expect(events.find((e) => e.stage === 'lk_connect_failed')).toMatchObject({
       detail: {
         phase: 'join',
@@ -284,6 +286,16 @@ describe('leaving and ending', () => {
     // its own disconnection does not start a reconnect
     expect(h.media.rooms).toHaveLength(1);
     expect(h.server.uploadedStages()).toContain('left');
+  });
+
+  test('a service that fails to stop still lets the screen turn off, and the end goes on', async () => {
+    const h = await joined();
+    h.native.stopServiceFailure = new Error('service gone');
+    h.session.leave();
+    expect(h.native.calls.at(-1)).toEqual({ op: 'setKeepScreenOn', on: false });
+    expect(h.session.snapshot().ended?.reason).toBe('left');
+    expect(activeSession()).toBeNull();
+    expect(h.audio.stops).toBe(1);
   });
 });
 

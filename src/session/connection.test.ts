@@ -75,6 +75,21 @@ describe('unrequested disconnection', () => {
     expect((await traced(h)).find((e) => e.stage === 'lk_rejoined')?.detail).toEqual({ attempt: 1 });
   });
 
+  test('an attempt whose connect fails is traced once as that attempt, not as another disconnection', async () => {
+    const h = await joined();
+    h.media.failNextConnect(new Error('signal failed'));
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.media.rooms).toHaveLength(2);
+    const stages = (await traced(h)).map((e) => e.stage).filter((s) => s.startsWith('lk_'));
+    expect(stages).toEqual(['lk_disconnected', 'lk_connect_failed']);
+    // the second attempt, 2000 ms later, connects
+    await settle(2100);
+    expect(h.media.rooms).toHaveLength(3);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+    expect(h.session.snapshot().connText).toBe('接続中');
+  });
+
   test('a microphone whose capture ended is replaced on reconnection', async () => {
     const h = await joined();
     const first = h.media.tracks[0];

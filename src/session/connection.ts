@@ -130,7 +130,8 @@ export function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: n
     sendPresence(core, { ask: true });
   });
   room.on('disconnected', (reason) => {
-    if (!current()) return;
+    // a connect that fails reports a disconnection too: that failure is the connect's own to handle
+    if (!current() || core.room !== room) return;
     onDisconnected(core, reason);
   });
 }

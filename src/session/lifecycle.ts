@@ -146,11 +146,16 @@ export function cleanup(core: SessionCore): void {
   }
   if (core.backgroundStarted) {
     const { native } = core.ports;
+    // each on its own: a service that fails to stop must not leave the screen kept on
     try {
       native.stopService();
+    } catch {
+      // ignored: the service goes with the app at the latest
+    }
+    try {
       native.setKeepScreenOn(false).catch(() => {});
     } catch {
-      // native failures are ignored here
+      // ignored like an asynchronous failure
     }
   }
   clearLiveSession(core.owner);

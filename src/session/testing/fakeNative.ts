@@ -29,6 +29,8 @@ export class FakeRoomNative implements RoomNativeModule {
   // what startService answers
   serviceStatus = 'ok';
   keepScreenOnFailure: unknown = undefined;
+  // what stopService throws, if anything
+  stopServiceFailure: unknown = undefined;
   private readonly listeners: Listeners = { onCardAction: new Set(), onAudioInterruption: new Set() };
 
   systemBarInsets(): unknown {
@@ -47,6 +49,7 @@ export class FakeRoomNative implements RoomNativeModule {
 
   stopService(): void {
     this.calls.push({ op: 'stopService' });
+    if (this.stopServiceFailure !== undefined) throw this.stopServiceFailure;
   }
 
   setEarphoneButtons(on: boolean): void {
