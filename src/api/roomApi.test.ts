@@ -139,6 +139,7 @@ describe('fetchRoomConfig', () => {
       error: { kind: 'bad_invite' },
     });
     expect(server.seen).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('[api] 通信に失敗', `${server.base}/api/rooms/${invite}/config/`, expect.any(String));
   });
 
   test('encodeInvite matches encodeURIComponent on well-formed text', () => {

@@ -54,11 +54,14 @@ export function encodeInvite(invite: string): string {
 
 /** GET of the room configuration; never with a token. */
 export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps = {}): Promise<ApiResult> {
+  const url = `${serverUrl}/api/rooms/${encodeInvite(invite)}/config/`;
   // "." and ".." survive percent-encoding and would walk up the path to another endpoint.
   if (invite === '.' || invite === '..') {
-    return Promise.resolve(failure('bad_invite', `invite ${JSON.stringify(invite)} is a path step`));
+    const message = `invite ${JSON.stringify(invite)} is a path step`;
+    (deps.log ?? console.warn)('[api] 通信に失敗', url, message);
+    return Promise.resolve(failure('bad_invite', message));
   }
-  return request(`${serverUrl}/api/rooms/${encodeInvite(invite)}/config/`, deps);
+  return request(url, deps);
 }
 
 function pathOf(urls: RoomUrls | null | undefined, key: RoomUrlKey): string | null {
