@@ -19,6 +19,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('construction', () => {
+  test('a new session sends nothing, starts no timer, opens no room and calls nothing native', () => {
+    const h = createHarness();
+    expect(h.server.requests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.media.rooms).toEqual([]);
+    expect(h.native.calls).toEqual([]);
+    expect(h.audio.starts).toBe(0);
+    expect(activeSession()).toBeNull();
+  });
+});
+
 describe('join', () => {
   test('a successful join takes over the answer, connects, publishes a muted microphone and goes live', async () => {
     const h = createHarness();
