@@ -44,6 +44,7 @@ describe('join', () => {
     expect(room.published.map((p) => p.trackName)).toEqual(['orig']);
     expect(h.media.tracks[0]?.muted).toBe(true);
     expect(activeSession()).toBe(h.session);
+    expect(activeSession()?.invite).toBe(INVITE);
     expect(h.session.snapshot().me).toEqual({ id: 'me', name: 'Aiko', language: 'ja' });
     expect(h.audio.starts).toBe(1);
     // card content before the service, earphone buttons after it

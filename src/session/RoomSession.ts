@@ -52,6 +52,11 @@ export class RoomSession {
     this.#core = new SessionCore(this, input, resolvePorts(ports), { onApiResult, createReconnect });
   }
 
+  // The invite this session belongs to (the root view shows the room screen for it).
+  get invite(): string {
+    return this.#core.invite;
+  }
+
   static active(): RoomSession | null {
     const live = liveSessionSlot();
     if (!(live instanceof RoomSession)) return null;
