@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: type checks, lint, unit tests, and the browser tests against the local stack.
+# Runs every test: type checks, lint, unit tests, the Android config check, then the tests that need
+# the real stack (dev tooling tests and browser tests against a local LiveKit server and Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -9,11 +10,7 @@ echo "==> lint"
 npm run --silent lint
 echo "==> unit tests (jest)"
 npx jest --ci
-echo "==> dev tooling tests (node:test)"
-bash scripts/test-dev.sh
 echo "==> android config check"
 bash scripts/check-android-config.sh
-if [ -x scripts/test-e2e.sh ]; then
-  echo "==> browser tests"
-  bash scripts/test-e2e.sh
-fi
+echo "==> dev tooling and browser tests (local LiveKit, Chromium)"
+bash scripts/test-e2e.sh

@@ -20,6 +20,7 @@ import {
   Room,
   RoomEvent,
   Track,
+  TrackPublication,
   type LocalAudioTrack,
   type LocalTrack,
   type LocalTrackPublication,
@@ -251,6 +252,13 @@ function bindPlayback(lk: Room): void {
   });
   lk.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack) => {
     if (!playing.delete(track)) return;
+    stopRemoteAudio(track);
+  });
+  // setSubscribed(false) is reported only as a status change, not as TrackUnsubscribed: without
+  // this the page keeps one dead <audio> element per subscribe cycle.
+  lk.on(RoomEvent.TrackSubscriptionStatusChanged, (pub: RemoteTrackPublication, status) => {
+    const track = pub.track;
+    if (status !== TrackPublication.SubscriptionStatus.Unsubscribed || !track || !playing.delete(track)) return;
     stopRemoteAudio(track);
   });
   lk.on(RoomEvent.Disconnected, () => {
