@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { TokenVerifier } from 'livekit-server-sdk';
 
+import { joinBody } from '../../src/rules/roster';
 import { URL_KEYS } from './roomConfig.ts';
 import { sleep, startTestServer, TEST_LIVEKIT } from './testServer.ts';
 import type { TestServer } from './testServer.ts';
@@ -118,6 +119,17 @@ describe('join', () => {
     }
   });
 
+  test('a roster participant rejoins with its token and previous name, as the app sends them', async () => {
+    const invite = await t.createRoom({ nameMode: 'roster', roster: [{ id: 7, name: '山田 花子', language: 'ja' }] });
+    const first = await t.join(invite, joinBody({ name: '山田 花子', language: 'ja', rosterId: 7, token: '' }));
+    const again = await t.call(path(invite, 'join'), { body: joinBody({ name: '山田 花子', language: 'en', rosterId: null, token: first.token }) });
+    assert.equal(again.status, 200, again.text);
+    assert.deepEqual(again.body.participant, { id: first.id, name: '山田 花子', language: 'en' });
+    // the token does not let anyone take another name outside the roster
+    const renamed = await t.call(path(invite, 'join'), { body: joinBody({ name: 'Mallory', language: 'ja', rosterId: null, token: first.token }) });
+    assert.deepEqual([renamed.status, renamed.body], [400, { error: 'not_in_roster' }]);
+  });
+
   test('refusals carry the codes and numbers the app shows', async () => {
     const small = await t.createRoom({ maxParticipants: 3, languages: [['ja', '日本語'], ['en', 'English'], ['zh', '中文']], maxLanguages: 2 });
     await t.join(small, { language: 'en', display_name: 'A' });
@@ -196,7 +208,11 @@ describe('media token and state', () => {
     const expired = await t.call(path(invite, 'state'), { token: j.token });
     assert.equal(expired.status, 200);
     assert.deepEqual([(expired.body.room as Record<string, unknown>).open, (expired.body.room as Record<string, unknown>).status], [false, 'expired']);
-    for (const [name, body] of [['floor', { action: 'acquire', uid: '' }], ['tick', { seconds: 1 }], ['livekit-token', {}]] as const) {
+    const afterEnd = [
+      ['floor', { action: 'acquire', uid: '' }], ['tick', { seconds: 1 }], ['livekit-token', {}],
+      ['join', { language: 'ja', participant_token: j.token, display_name: 'Aiko' }],
+    ] as const;
+    for (const [name, body] of afterEnd) {
       const r = await t.call(path(invite, name), { body, token: j.token });
       assert.deepEqual([r.status, r.body], [410, { error: 'room_expired' }], name);
     }

@@ -40,8 +40,16 @@ export function parseJoinBody(body: unknown): { ok: true; request: JoinRequest }
   };
 }
 
-function pickName(settings: RoomSettings, request: JoinRequest): { name: string; rosterId: number | null } | Refusal {
+function pickName(
+  settings: RoomSettings,
+  request: JoinRequest,
+  matched: Participant | null,
+): { name: string; rosterId: number | null } | Refusal {
   if (settings.nameMode === 'roster') {
+    // A returning participant's app sends its previous name, not the entry it picked back then.
+    if (request.rosterId === null && matched !== null && matched.rosterId !== null && request.displayName === matched.name) {
+      return { name: matched.name, rosterId: matched.rosterId };
+    }
     const entry = settings.roster.find((e) => e.id === request.rosterId);
     return entry === undefined ? { status: 400, body: { error: 'not_in_roster' } } : { name: entry.name, rosterId: entry.id };
   }
@@ -66,7 +74,7 @@ export function decideJoin(
   if (!LANGUAGE_PATTERN.test(request.language) || !codes.includes(request.language)) {
     return refuse({ status: 400, body: { error: 'invalid_language' } });
   }
-  const named = pickName(settings, request);
+  const named = pickName(settings, request, matched);
   if ('status' in named) return refuse(named);
   const others = participants.filter((p) => !p.isRemoved && p !== matched);
   if (matched === null && others.length >= settings.maxParticipants) {
