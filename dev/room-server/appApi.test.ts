@@ -89,6 +89,8 @@ describe('join', () => {
     assert.equal(claims.video?.room, invite);
     assert.equal(claims.video?.roomJoin, true);
     assert.equal(claims.video?.canPublishData, true);
+    // receivers trust `role` and `lang` only because a participant cannot rewrite its own attributes
+    assert.notEqual(claims.video?.canUpdateOwnMetadata, true);
   });
 
   test('rejoining with the token keeps the participant and may change the language', async () => {
