@@ -139,6 +139,19 @@ describe('room session in the browser', { skip }, () => {
     assert.equal(res.status, 200);
   };
 
+  // A typed text sent through the room server by a participant joined over REST; gives its uid.
+  const typeAs = async (invite: string, who: RestJoined, text: string): Promise<string> => {
+    const res = await fetch(`${stack.url}${(await urlsOf(invite)).text}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Participant-Token': who.participantToken },
+      body: JSON.stringify({ text }),
+    });
+    const body = (await res.json()) as { uid?: string };
+    assert.equal(res.status, 200, JSON.stringify(body));
+    assert.ok(typeof body.uid === 'string' && body.uid !== '');
+    return body.uid;
+  };
+
   // Kicked by LiveKit alone: the room server still knows the participant, so it may come back.
   const dropMedia = async (invite: string, id: string): Promise<void> => {
     assert.equal(await livekit.removeParticipant(invite, id), true);
@@ -183,9 +196,22 @@ describe('room session in the browser', { skip }, () => {
     let invite: string;
     let a: Joined;
     let ben: RestJoined;
+    let benPeer: TestPeer;
+
+    let earlierUid = '';
 
     before(async () => {
       invite = await newRoom();
+      // Ben types before Aki arrives: the session fetches it at join.
+      ben = await stack.join(invite, 'Ben', 'en');
+      earlierUid = await typeAs(invite, ben, 'Said before Aki came');
+      await waitFor('the earlier text read out', async () => {
+        const res = await fetch(`${stack.url}${(await urlsOf(invite)).recent_utterances}`, {
+          headers: { Accept: 'application/json', 'X-Participant-Token': ben.participantToken },
+        });
+        const body = (await res.json()) as { utterances?: { uid: string }[] };
+        return body.utterances?.some((u) => u.uid === earlierUid);
+      });
       a = await joinRoom(invite);
     });
 
@@ -218,9 +244,19 @@ describe('room session in the browser', { skip }, () => {
       assertNoSecret('the console', a.logs.join('\n'), token);
     });
 
+    test('shows what was said before it joined', async () => {
+      const entry = await waitFor('the earlier text in the timeline', async () =>
+        (await harness(a.page, 'snapshot'))?.entries.find((e) => e.uid === earlierUid),
+      );
+      assert.deepEqual(
+        { name: entry.name, typed: entry.typed, mine: entry.mine, pending: entry.pending, sub: entry.sub },
+        { name: 'Ben', typed: true, mine: false, pending: false, sub: 'Said before Aki came' },
+      );
+      assert.ok(entry.main !== '', 'the translation into Japanese is shown');
+    });
+
     test('shows a second participant and exchanges presence with it', async () => {
-      ben = await stack.join(invite, 'Ben', 'en');
-      const benPeer = new TestPeer(ben.id);
+      benPeer = new TestPeer(ben.id);
       peers.push(benPeer);
       await benPeer.connect(ben.livekit.url, ben.livekit.token);
       await waitFor('Ben in the people rows', async () => {
@@ -241,10 +277,27 @@ describe('room session in the browser', { skip }, () => {
       });
     });
 
+    test('hears the original voice of same-language people only, as the preference says', async () => {
+      const cho = await stack.join(invite, 'Cho', 'ja');
+      const choPeer = new TestPeer(cho.id);
+      peers.push(choPeer);
+      await choPeer.connect(cho.livekit.url, cho.livekit.token);
+      await choPeer.publishOrig();
+      await benPeer.publishOrig();
+      const subscribedOf = async (id: string): Promise<string[] | null> =>
+        (await harness(a.page, 'room'))?.participants.find((p) => p.identity === id)?.subscribed ?? null;
+      // what the session subscribed to of Cho (ja) and of Ben (en)
+      const settled = (choTracks: string[], benTracks: string[]) => async () =>
+        JSON.stringify([await subscribedOf(cho.id), await subscribedOf(ben.id)]) === JSON.stringify([choTracks, benTracks]);
+      await waitFor('Cho\'s "orig" heard, Ben\'s not', settled(['orig'], []));
+      await harness(a.page, 'setListenOriginal', false);
+      await waitFor('no original voice', settled([], []));
+      await harness(a.page, 'setListenOriginal', true);
+      await waitFor('Cho\'s "orig" heard again', settled(['orig'], []));
+    });
+
     test('shows a typed text that the interpreter reads out, and drops a forged utterance', async () => {
-      const urls = await urlsOf(invite);
       const forgedUid = 'forged-utterance-1';
-      const benPeer = peers[peers.length - 1]!;
       // From a person, not the interpreter: the session must not take it.
       await benPeer.room.localParticipant?.publishData(
         new TextEncoder().encode(
@@ -252,15 +305,7 @@ describe('room session in the browser', { skip }, () => {
         ),
         { reliable: true, topic: 'tr' },
       );
-      const res = await fetch(`${stack.url}${urls.text}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-Participant-Token': ben.participantToken },
-        body: JSON.stringify({ text: 'Hello from Ben' }),
-      });
-      const body = (await res.json()) as { uid?: string };
-      assert.equal(res.status, 200, JSON.stringify(body));
-      const uid = body.uid ?? '';
-      assert.ok(uid !== '');
+      const uid = await typeAs(invite, ben, 'Hello from Ben');
       const entry = await waitFor(
         'the typed text in the timeline, ended',
         async () => {

@@ -36,6 +36,7 @@ export type SessionHarnessApi = {
   // for each microphone capture the session opened: whether it is still running
   mics(): boolean[];
   call(method: SessionMethod): void;
+  setListenOriginal(on: boolean): void;
   stored(): Stored;
 };
 

@@ -98,6 +98,10 @@ const harness: SessionHarnessApi = {
     if (session === null) throw new Error('no session');
     session[method]();
   },
+  setListenOriginal(on) {
+    if (session === null) throw new Error('no session');
+    session.setPrefs({ ...session.snapshot().prefs, listenOriginal: on });
+  },
   stored: (): Stored => ({ session: entriesOf(sessionStorage), local: entriesOf(localStorage) }),
 };
 
