@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { RoomConfig } from '../../api/types';
+import { Disclosure } from './Disclosure';
+
+function config(overrides: Partial<RoomConfig>): RoomConfig {
+  return { title: 'r', ...overrides } as RoomConfig;
+}
+
+describe('Disclosure', () => {
+  test.each([
+    ['no config', null],
+    ['an empty disclosure list, even with recordsNotice', config({ disclosure: [], recordsNotice: true })],
+    ['neither field', config({})],
+  ])('%s: no box', async (_name, value) => {
+    await render(<Disclosure config={value} />);
+    expect(screen.queryByTestId('disclosure')).toBeNull();
+  });
+
+  test('recordsNotice alone shows the company line without an English line', async () => {
+    await render(<Disclosure config={config({ recordsNotice: true })} />);
+    const box = screen.getByTestId('disclosure');
+    expect(screen.getByText('・会話の記録は、会社の責任者が読めます。')).toBeTruthy();
+    expect(box.children).toHaveLength(1);
+  });
+
+  test('the listed lines in order, English only where given', async () => {
+    await render(
+      <Disclosure
+        config={config({
+          disclosure: [
+            { key: 'a', ja: '録音します。', en: 'Recorded.' },
+            { key: 'b', ja: '翻訳します。', en: '' },
+          ],
+        })}
+      />,
+    );
+    const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
+    expect(texts).toEqual(['・録音します。', 'Recorded.', '・翻訳します。']);
+  });
+});
