@@ -19,11 +19,30 @@ import { cleanup, endRoom, join, leave, onApiResult, setPrefs } from './lifecycl
 import { createLiveKitMedia } from './livekit';
 import { liveSessionSlot } from './liveSession';
 import { PLATFORM_OS } from './platformOs';
+import { explainPerson, presenceLegend } from './roomData';
+import type { ParticipantRow } from '../rules/presence';
 import { CONSOLE_LOGGER, SYSTEM_CLOCK, SYSTEM_TIMERS } from './ports';
 import { emit, snapshot, subscribe } from './snapshot';
 import { showToast } from './toast';
 import { flushTrace, trace, type TraceFields } from './trace';
+import { canType, sendText, setDraft } from './typedText';
 import type { JoinOutcome, JoinRequestInput, SessionInput, SessionSnapshot, SnapshotListener } from './types';
+import type { PressBlockReason } from '../rules/talkGating';
+import type { ButtonRect, TouchEventLike } from '../rules/touch';
+import { onAppState, onAudioInterruption, onCardAction } from './background';
+import type { RootTouchPhase } from './talk';
+import {
+  canStartTalk,
+  forceStop,
+  onRootTouch,
+  pressBlockReason,
+  pressIn,
+  pressOut,
+  setTalkRect,
+  startTalk,
+  stopSpeaking,
+  wantsToTalk,
+} from './talk';
 
 // Production parts for every port not handed in.
 export function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
@@ -116,12 +135,89 @@ export class RoomSession {
     dismissReconnectPrompt(this.#core);
   }
 
+  // Push-to-talk: the talk button's press in and out with their touch events, every touch of the
+  // screen's root view, and the button's rectangle whenever it is laid out.
+  pressIn(event?: TouchEventLike | null): void {
+    pressIn(this.#core, event);
+  }
+
+  pressOut(event?: TouchEventLike | null): void {
+    pressOut(this.#core, event);
+  }
+
+  onRootTouch(phase: RootTouchPhase, event?: TouchEventLike | null): void {
+    onRootTouch(this.#core, phase, event);
+  }
+
+  setTalkRect(rect: ButtonRect | null): void {
+    setTalkRect(this.#core, rect);
+  }
+
+  wantsToTalk(): boolean {
+    return wantsToTalk(this.#core);
+  }
+
+  pressBlockReason(): PressBlockReason | null {
+    return pressBlockReason(this.#core);
+  }
+
+  canStartTalk(): boolean {
+    return canStartTalk(this.#core);
+  }
+
+  startTalk(): Promise<boolean> {
+    return startTalk(this.#core);
+  }
+
+  stopSpeaking(): void {
+    stopSpeaking(this.#core);
+  }
+
+  forceStop(reason: string): void {
+    forceStop(this.#core, reason);
+  }
+
+  // Native card, earphone button, audio interruptions and the app lifecycle (also wired at join).
+  onCardAction(action: string): void {
+    onCardAction(this.#core, action);
+  }
+
+  onAudioInterruption(phase: string): void {
+    onAudioInterruption(this.#core, phase);
+  }
+
+  onAppState(state: string): void {
+    onAppState(this.#core, state);
+  }
+
   trace(stage: string, fields?: TraceFields): void {
     trace(this.#core, stage, fields);
   }
 
   flushTrace(): Promise<void> {
     return flushTrace(this.#core);
+  }
+
+  // Typed text: offered at all, the draft on every edit, and the send button.
+  canType(): boolean {
+    return canType(this.#core);
+  }
+
+  setDraft(text: string): void {
+    setDraft(this.#core, text);
+  }
+
+  sendText(): Promise<void> {
+    return sendText(this.#core);
+  }
+
+  // A tapped participant row: its presence explained as a toast.
+  explainPerson(row: ParticipantRow): void {
+    explainPerson(this.#core, row);
+  }
+
+  presenceLegend(): { icon: string; ja: string; en: string }[] {
+    return presenceLegend();
   }
 }
 

@@ -8,7 +8,9 @@ import {
   presenceChanged,
   presenceFromMessage,
   presenceIcons,
+  presenceLegend as legendRows,
   presenceMessage,
+  presenceText,
   shouldAnswerPresence,
 } from '../rules/presence';
 import type { ParticipantRow, PresenceState } from '../rules/presence';
@@ -249,4 +251,16 @@ export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
     holderId: core.floor.holderId,
   });
   return rows.map((row) => ({ ...row, icons: presenceIcons(row.presence) }));
+}
+
+export const OWN_ROW_SUFFIX = '（あなた）';
+
+// A tapped participant: what their icons mean, as a toast.
+export function explainPerson(core: SessionCore, row: ParticipantRow): void {
+  const name = row.isMe ? `${row.name}${OWN_ROW_SUFFIX}` : row.name;
+  showToast(core, presenceText(name, row.presence).ja);
+}
+
+export function presenceLegend(): { icon: string; ja: string; en: string }[] {
+  return legendRows();
 }

@@ -1,11 +1,33 @@
-// Typed text: whether it is offered, the draft with its storage, and the confirmation of a delivered text.
-import { inputAfterDelivery } from '../rules/typedText';
-import { DEFAULT_TEXT_MAX } from './constants';
+// Typed text: whether it is offered, the draft with its storage, sending with its checks, the server's
+// answer, and the confirmation of delivery by the interpreter's utterance start or by the delivery check.
+import type { ApiResult } from '../api/request';
+import { canSendText } from '../rules/floor';
+import {
+  inputAfterDelivery,
+  textDeliveryOutcome,
+  textUndeliveredText,
+  typedTextCheck,
+  typedTextErrorText,
+  typedTextReasonText,
+} from '../rules/typedText';
+import { DEFAULT_TEXT_MAX, TEXT_CONFIRM_MS } from './constants';
 import type { SessionCore } from './core';
+import { endRoom } from './lifecycle';
+import { humans, interpreterPresent } from './people';
 import { emit } from './snapshot';
+import { applyFloor, applyTakenFloor, broadcastFloor, enterBlocked } from './talk';
 import { showToast } from './toast';
+import { trace } from './trace';
 
 export const TEXT_DELIVERED_TEXT = '送りました';
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 export function canType(core: SessionCore): boolean {
   const { urls } = core.roomConfig;
@@ -27,6 +49,62 @@ export function setDraft(core: SessionCore, text: string): void {
   emit(core);
 }
 
+export async function sendText(core: SessionCore): Promise<void> {
+  const max = textMax(core);
+  const me = core.me;
+  // with the media room away the server decides whether anyone is there to read it
+  const hasRoom = core.room !== null;
+  const check = typedTextCheck({
+    text: core.draft,
+    max,
+    joined: me !== null,
+    ended: core.ended !== null,
+    blocked: core.blocked,
+    sending: core.textSending,
+    othersPresent: !hasRoom || humans(core).length > 0,
+    interpreterReady: !hasRoom || interpreterPresent(core),
+    floorFree: canSendText({
+      floor: core.floor,
+      myId: me?.id ?? '',
+      pressing: core.holding || core.acquiring,
+      speaking: core.speaking,
+    }),
+    floorHold: core.floor.hold,
+  });
+  if (!check.ok) {
+    core.textError = typedTextReasonText(check.reason, max);
+    emit(core);
+    return;
+  }
+  core.textError = null;
+  core.textSending = true;
+  emit(core);
+  const sent = core.draft;
+  core.textSentAt = core.now();
+  const result = await core.api.text(check.text);
+  traceTextSent(core, result, check.text.length);
+  if (result.status === 404 || result.status === 410) {
+    endRoom(core, textOf(result.body.error) || null);
+    return;
+  }
+  if (result.ok) onTextAccepted(core, result.body, sent);
+  else onTextRefused(core, result);
+  emit(core);
+}
+
+export function onTextAccepted(core: SessionCore, body: Readonly<Record<string, unknown>>, sent: string): void {
+  // an answer without an id can only be settled by the delivery check, which then reports it unknown
+  const uid = textOf(body.uid);
+  core.textPending = { uid, sent };
+  core.slots.once('textConfirm', TEXT_CONFIRM_MS, () => void checkTextDelivery(core));
+  if (isRecord(body.floor)) {
+    applyFloor(core, body.floor, 'server');
+    broadcastFloor(core);
+  }
+  // the interpreter announced it before the answer came back
+  if (uid !== '' && core.timeline.byUid.has(uid)) confirmTextDelivered(core, uid);
+}
+
 // The interpreter announced the pending text (or the delivery check found it delivered).
 export function confirmTextDelivered(core: SessionCore, uid: string): void {
   const pending = core.textPending;
@@ -37,4 +115,42 @@ export function confirmTextDelivered(core: SessionCore, uid: string): void {
   core.textDelivered += 1;
   setDraft(core, inputAfterDelivery(core.draft, pending.sent));
   showToast(core, TEXT_DELIVERED_TEXT);
+}
+
+export async function checkTextDelivery(core: SessionCore): Promise<void> {
+  const pending = core.textPending;
+  if (pending === null || core.ended !== null) return;
+  const result = await core.api.textCancel(pending.uid);
+  // confirmed meanwhile, another text is pending now, or the room is gone: the answer changes nothing
+  if (core.ended !== null || core.textPending !== pending) return;
+  const outcome = textDeliveryOutcome(result);
+  trace(core, 'text_unconfirmed', { uid: pending.uid, outcome });
+  if (outcome === 'delivered') {
+    confirmTextDelivered(core, pending.uid);
+    return;
+  }
+  core.textPending = null;
+  core.textSending = false;
+  if (result.ok && isRecord(result.body.floor)) {
+    applyFloor(core, result.body.floor, 'server');
+    broadcastFloor(core);
+  }
+  // the draft stays, so the user can send it again
+  core.textError = textUndeliveredText(outcome);
+  emit(core);
+}
+
+export function onTextRefused(core: SessionCore, result: ApiResult): void {
+  core.textSending = false;
+  if (result.status === 423) enterBlocked(core);
+  if (result.status === 409 && isRecord(result.body.holder)) applyTakenFloor(core, result.body);
+  core.textError = typedTextErrorText(result.status, result.body, textMax(core));
+}
+
+export function traceTextSent(core: SessionCore, result: ApiResult, chars: number): void {
+  if (result.ok) {
+    trace(core, 'text_sent', { uid: textOf(result.body.uid), chars });
+    return;
+  }
+  trace(core, 'text_failed', { chars, status: result.status, error: textOf(result.body.error) });
 }
