@@ -22,7 +22,7 @@ import type { SessionCore } from './core';
 import { leave } from './lifecycle';
 import { backfill, expireStale, onScreenChange, pollState } from './roomData';
 import { emit } from './snapshot';
-import { endPress, forceStop, stopSpeaking } from './talk';
+import { cancelGrace, endPress, forceStop, startTalk, stopSpeaking, wantsToTalk } from './talk';
 import { showToast } from './toast';
 import { errorSummary } from '../rules/errorSummary';
 import { flushTrace } from './trace';
@@ -67,10 +67,24 @@ export function applyEarphoneButtons(core: SessionCore): void {
   );
 }
 
-// Card talk ("talk") comes with push-to-talk; until then only "leave" and "stop" are acted on.
+// The card's start and extend buttons, and the earphone play button, all arrive as "talk".
 export function onCardAction(core: SessionCore, action: string): void {
   if (action === 'leave') leave(core);
   else if (action === 'stop') stopCardTalk(core);
+  else if (action === 'talk') startCardTalk(core);
+}
+
+// Opens a talk window (or restarts it at full length); a talk already speaking or being requested
+// goes on under it, and a pending grace is called off.
+function startCardTalk(core: SessionCore): void {
+  core.talkUntil = core.now() + core.ports.talkWindowMs;
+  startCardTimer(core);
+  cancelGrace(core);
+  updateCard(core);
+  if (core.speaking || core.acquiring) return;
+  void startTalk(core).then((started) => {
+    if (!started) stopCardTimer(core);
+  });
 }
 
 export function stopCardTalk(core: SessionCore): void {
@@ -130,6 +144,6 @@ export function onAppState(core: SessionCore, state: string): void {
   endPress(core, { via: 'lifecycle', state });
   core.slots.clear('grace');
   // a card talk goes on in the background
-  if (core.speaking && core.talkUntil <= core.now()) stopSpeaking(core);
+  if (core.speaking && !wantsToTalk(core)) stopSpeaking(core);
   emit(core);
 }

@@ -42,7 +42,7 @@ export type SessionPorts = {
 };
 
 export type PressTouch = {
-  id: string | number | null;
+  id: number | null;
   at: number | null;
   fingers: number;
   others: number;

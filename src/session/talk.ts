@@ -1,18 +1,24 @@
-// The talking machinery the rest of the session relies on: floor reports, the microphone publication
-// and its mute state, stopping a talk (mute, floor release with retries, final usage tick), the usage
-// tick and the usage pause. Presses of the talk button and their rules build on these.
+// Push-to-talk: presses of the talk button and the root touches that end them, the floor request and
+// its refusals, the microphone publication and its mute state, stopping a talk (mute grace, floor
+// release with retries, final usage tick), the usage tick, the usage pause and the floor reports.
+import type { ApiResult } from '../api/request';
 import { errorSummary } from '../rules/errorSummary';
-import { floorEvent, floorView, reduceFloor } from '../rules/floor';
+import { floorBusyText, floorEvent, floorView, reduceFloor } from '../rules/floor';
 import type { FloorEventType } from '../rules/floor';
 import { floorMessage } from '../rules/messages';
+import type { PressBlockReason } from '../rules/talkGating';
+import { noMicText, pressBlockReason as blockReasonOf } from '../rules/talkGating';
+import type { ButtonRect, TouchEventLike } from '../rules/touch';
+import { endsPressOnRootTouch, isOtherTouchStart, ROOT_RELEASE_WAIT_MS, touchFacts } from '../rules/touch';
 import { ORIGINAL_TRACK, republishedSlot } from '../rules/tracks';
 import { stopCardTimer, updateCard } from './background';
-import { resumeAfterBlock } from './connection';
+import { resumeAfterBlock, toastNoInterpreter } from './connection';
 import {
   BLOCKED_CHECK_MS,
   DEFAULT_FLOOR_LEASE_MS,
   FLOOR_WATCH_LEASES,
   MUTE_ERROR_MAX,
+  MUTE_GRACE_MS,
   MUTE_RETRY_MS,
   RELEASE_RETRY_MS,
   TEXTS,
@@ -22,12 +28,16 @@ import {
 import type { SessionCore } from './core';
 import { endRoom } from './lifecycle';
 import type { LocalPublication, MediaRoom } from './media';
+import { humans, interpreterPresent } from './people';
 import { send } from './roomData';
 import { emit } from './snapshot';
 import { showToast } from './toast';
 import { trace } from './trace';
 
 export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
+export const WAIT_FOR_CONNECTION_TEXT = '接続が戻るまでお待ちください';
+export const ALONE_TEXT = 'ほかの参加者がまだいません';
+export const TALK_NOT_STARTED_TEXT = '発言を始められませんでした。もう一度押してください';
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -240,4 +250,161 @@ export function endPress(core: SessionCore, facts: ReleaseFacts): boolean {
   core.slots.clear('rootRelease');
   trace(core, 'press_end', { ...facts, others: core.pressTouch.others, speaking: core.speaking });
   return true;
+}
+
+// The session wants to talk while a finger holds the button or a card talk window runs.
+export function wantsToTalk(core: SessionCore): boolean {
+  return core.holding || core.talkUntil > core.now();
+}
+
+export function pressBlockReason(core: SessionCore): PressBlockReason | null {
+  const room = core.room;
+  const people = humans(core);
+  return blockReasonOf({
+    connected: room !== null && room.state === 'connected',
+    micAllowed: core.micAllowed,
+    origReady: core.orig !== null && core.orig.track !== null,
+    remoteCount: people.length,
+    interpreterPresent: interpreterPresent(core),
+    myLang: core.me?.language ?? '',
+    otherLangs: people.map((p) => p.attributes.lang ?? ''),
+  });
+}
+
+// Tells the user why a press is refused; true when a talk may start.
+export function canStartTalk(core: SessionCore): boolean {
+  if (core.ended !== null || core.closing || core.blocked || core.acquiring || core.speaking) return false;
+  const reason = pressBlockReason(core);
+  if (reason === 'disconnected' || reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
+  else if (reason === 'no_mic') showToast(core, noMicText('app').ja);
+  else if (reason === 'alone') showToast(core, ALONE_TEXT);
+  else if (reason === 'no_interpreter') toastNoInterpreter(core);
+  return reason === null;
+}
+
+export async function startTalk(core: SessionCore): Promise<boolean> {
+  if (!canStartTalk(core)) return false;
+  core.acquiring = true;
+  core.pressedAt = core.now();
+  core.myUttUid = '';
+  if (core.talkUntil > 0) trace(core, 'press', { card: true });
+  else trace(core, 'press', { card: false, fingers: core.pressTouch.fingers });
+  emit(core);
+  const result = await core.api.floor('acquire', '');
+  core.acquiring = false;
+  if (!result.ok) {
+    trace(core, 'floor_failed', { status: result.status, error: errorCode(result.body), ms: core.now() - core.pressedAt });
+    handleFloorError(core, result);
+    emit(core);
+    return false;
+  }
+  trace(core, 'floor_ok', { ms: core.now() - core.pressedAt });
+  applyFloor(core, result.body.floor, 'server');
+  broadcastFloor(core);
+  // the user may have let go, or the room changed, while the request was out
+  const reason = pressBlockReason(core);
+  if (wantsToTalk(core) && reason === null) {
+    core.speaking = true;
+    setOrigMuted(core, false);
+    startTick(core);
+    updateCard(core);
+    emit(core);
+    return true;
+  }
+  if (reason === 'no_interpreter') toastNoInterpreter(core);
+  else if (reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
+  trace(core, 'press_cancelled', { disconnected: reason === 'disconnected', blocked: reason ?? '' });
+  void releaseFloor(core);
+  emit(core);
+  return false;
+}
+
+export function handleFloorError(core: SessionCore, result: ApiResult): void {
+  const { status, body } = result;
+  if (status === 409 && isRecord(body.holder)) {
+    applyTakenFloor(core, body);
+    const busy = floorBusyText(floorView(core.floor, core.me?.id ?? ''));
+    if (busy !== null) showToast(core, busy.ja);
+    return;
+  }
+  if (status === 423) {
+    enterBlocked(core);
+    return;
+  }
+  if (status === 404 || status === 410) {
+    endRoom(core, errorCode(body));
+    return;
+  }
+  showToast(core, TALK_NOT_STARTED_TEXT);
+}
+
+export function pressIn(core: SessionCore, event?: TouchEventLike | null): void {
+  core.holding = true;
+  core.pressTouch = { ...touchFacts(event), others: 0 };
+  // a finger takes over from a card talk window
+  const hadWindow = core.talkUntil > 0;
+  stopCardTimer(core);
+  cancelRootRelease(core);
+  if (hadWindow) updateCard(core);
+  // letting go and pressing again within the grace goes on speaking on the same floor
+  if (cancelGrace(core)) return;
+  if (core.speaking) return;
+  void startTalk(core);
+}
+
+export function pressOut(core: SessionCore, event?: TouchEventLike | null): void {
+  releasePress(core, { via: 'pressout', fingers: touchFacts(event).fingers });
+}
+
+export type RootTouchPhase = 'start' | 'end' | 'cancel';
+
+// Every touch of the screen's root view: a press-out that never arrives still ends the hold.
+export function onRootTouch(core: SessionCore, phase: RootTouchPhase, event?: TouchEventLike | null): void {
+  if (!core.holding) return;
+  if (phase === 'start') {
+    if (isOtherTouchStart(core.pressTouch, event)) core.pressTouch = { ...core.pressTouch, others: core.pressTouch.others + 1 };
+    return;
+  }
+  if (phase !== 'end' && phase !== 'cancel') return;
+  if (core.slots.has('rootRelease')) return;
+  const ends = endsPressOnRootTouch({
+    holding: core.holding,
+    pressTouchId: core.pressTouch.id,
+    touches: event?.touches,
+    lifted: event?.changedTouches,
+    rect: core.talkRect,
+  });
+  if (!ends) return;
+  const facts: ReleaseFacts = {
+    via: phase === 'end' ? 'root_touchend' : 'root_touchcancel',
+    fingers: touchFacts(event).fingers,
+  };
+  core.slots.once('rootRelease', ROOT_RELEASE_WAIT_MS, () => releasePress(core, facts));
+}
+
+export function setTalkRect(core: SessionCore, rect: ButtonRect | null): void {
+  core.talkRect = rect === null ? null : { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+}
+
+export function cancelRootRelease(core: SessionCore): void {
+  core.slots.clear('rootRelease');
+}
+
+export function releasePress(core: SessionCore, facts: ReleaseFacts): void {
+  if (!endPress(core, facts)) return;
+  stopCardTimer(core);
+  if (core.speaking) scheduleStop(core);
+  emit(core);
+}
+
+// The mute grace: a press again within it keeps the talk going without a new floor request.
+export function scheduleStop(core: SessionCore): void {
+  core.slots.clear('grace');
+  core.slots.once('grace', MUTE_GRACE_MS, () => {
+    if (!wantsToTalk(core)) stopSpeaking(core);
+  });
+}
+
+export function cancelGrace(core: SessionCore): boolean {
+  return core.slots.clear('grace');
 }
