@@ -1,0 +1,98 @@
+// The home screen: scan an invite QR code, paste an invite link, or open the one-device page in the browser.
+import { useCallback, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { SERVER_URL } from '../api/config';
+import { parseInvite } from '../app/invite';
+import { colors } from './theme';
+import { Button } from './widgets/Button';
+import { PolicyLinks } from './widgets/PolicyLinks';
+
+export const START_TEXT = {
+  title: 'ソラフォン by Zentory',
+  scanIntro: '会議の画面に出ている QR コードを、このアプリのカメラで読み取ると参加できます。',
+  scan: 'QR コードを読み取る',
+  pasteIntro:
+    'チャットなどで届いた招待リンクをタップすると、このアプリで開きます。ブラウザで開いたときは「アプリで開く」を押すか、招待リンクをコピーしてここに貼り、「参加する」を押してください。',
+  placeholder: 'https://…/r/…',
+  submit: '参加する',
+  empty: '招待リンクを貼ってください。',
+  notInvite: '招待リンクではないようです。もう一度確かめてください。',
+  talkIntro: '2 人で 1 台の携帯をはさんで話すときは、ブラウザの「1 台で対面通訳」を使います。',
+  talk: '1 台で対面通訳（ブラウザで開く）',
+  server: '接続先: ',
+} as const;
+
+export type StartScreenProps = {
+  readonly onInvite: (token: string) => void;
+  readonly onScan: () => void;
+};
+
+function openTalkPage(): void {
+  // Nothing to tell the user when no browser takes the page.
+  Linking.openURL(`${SERVER_URL}/talk/`).catch(() => undefined);
+}
+
+export function StartScreen({ onInvite, onScan }: StartScreenProps) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState('');
+
+  const submit = useCallback(() => {
+    const result = parseInvite(text);
+    if (result.ok) {
+      setError('');
+      onInvite(result.token);
+      return;
+    }
+    setError(result.reason === 'empty' ? START_TEXT.empty : START_TEXT.notInvite);
+  }, [text, onInvite]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>{START_TEXT.title}</Text>
+      <Text style={styles.body}>{START_TEXT.scanIntro}</Text>
+      <Button testID="scan-qr" label={START_TEXT.scan} onPress={onScan} />
+      <View style={styles.gap} />
+      <Text style={styles.body}>{START_TEXT.pasteIntro}</Text>
+      <TextInput
+        testID="invite-input"
+        value={text}
+        onChangeText={setText}
+        placeholder={START_TEXT.placeholder}
+        placeholderTextColor={colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <Button testID="invite-submit" label={START_TEXT.submit} onPress={submit} />
+      <View style={styles.gap} />
+      <Text style={styles.body}>{START_TEXT.talkIntro}</Text>
+      <Button label={START_TEXT.talk} kind="plain" onPress={openTalkPage} />
+      <PolicyLinks />
+      {/* Pushes the server line to the bottom edge when the page is shorter than the screen. */}
+      <View style={styles.fill} />
+      <Text style={styles.server}>{`${START_TEXT.server}${SERVER_URL}`}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 20, gap: 12 },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.text, marginBottom: 4 },
+  body: { fontSize: 15, lineHeight: 22, color: colors.text },
+  gap: { height: 16 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: colors.text,
+  },
+  error: { color: colors.danger, fontSize: 15 },
+  fill: { flexGrow: 1 },
+  server: { fontSize: 12, color: colors.muted, textAlign: 'center' },
+});
