@@ -1,0 +1,150 @@
+// The room screen: everything it shows comes from the session's newest snapshot, and every user action
+// goes back to the session. Its own state is only the drawer's placement, its open panel and the legend.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { Prefs } from '../rules/prefs';
+import type { ParticipantRow } from '../rules/presence';
+import type { ButtonRect } from '../rules/touch';
+import type { RoomSession } from '../session/RoomSession';
+import type { EndedRecord } from '../session/types';
+import { colors } from './theme';
+import { Blocked } from './room/Blocked';
+import { Drawer } from './room/Drawer';
+import { Header } from './room/Header';
+import { LostBanner } from './room/LostBanner';
+import { openAppSettings } from './room/openAppSettings';
+import { People } from './room/People';
+import { ReconnectPrompt } from './room/ReconnectPrompt';
+import type { PrefSwitch } from './room/SettingsPanel';
+import { SettingsPanel } from './room/SettingsPanel';
+import type { TouchEventRecord } from './room/TalkButton';
+import { TalkButton } from './room/TalkButton';
+import { talkButtonLook } from './room/talkButtonLook';
+import { TextPanel } from './room/TextPanel';
+import { Timeline } from './room/Timeline';
+import { Toast } from './room/Toast';
+import { usePanelBottom } from './room/usePanelBottom';
+import { useRoomSnapshot } from './room/useRoomSnapshot';
+
+export type RoomScreenProps = {
+  readonly session: RoomSession;
+  /** Keeps and stores new preferences. */
+  readonly onPrefs: (prefs: Prefs) => void;
+  /** Receives the session's end; the root view then shows the ended screen. */
+  readonly onEnded: (ended: EndedRecord) => void;
+};
+
+export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
+  const snap = useRoomSnapshot(session);
+  const root = useRef<View>(null);
+  const panelBottom = usePanelBottom(root);
+
+  // Each end record is handed over once; the screen never ends or cleans up the session itself.
+  const handed = useRef<EndedRecord | null>(null);
+  const { ended } = snap;
+  useEffect(() => {
+    if (ended !== null && ended !== handed.current) {
+      handed.current = ended;
+      onEnded(ended);
+    }
+  }, [ended, onEnded]);
+
+  // Stable per session, so memoised rows redraw only when their own data changes.
+  const codeName = useCallback((code: string) => session.codeName(code), [session]);
+  const leave = useCallback(() => session.leave(), [session]);
+  const retry = useCallback(() => session.retryConnect(), [session]);
+  const reconnect = useCallback(() => session.reconnectNow(), [session]);
+  const dismissPrompt = useCallback(() => session.dismissReconnectPrompt(), [session]);
+  const explain = useCallback((row: ParticipantRow) => session.explainPerson(row), [session]);
+  const legend = useCallback(() => session.presenceLegend(), [session]);
+  const pressIn = useCallback((event: TouchEventRecord) => session.pressIn(event), [session]);
+  const pressOut = useCallback((event: TouchEventRecord) => session.pressOut(event), [session]);
+  const setTalkRect = useCallback((rect: ButtonRect) => session.setTalkRect(rect), [session]);
+  const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
+  const send = useCallback(() => void session.sendText(), [session]);
+
+  const { micAllowed, speaking, acquiring } = snap;
+  const canPress = snap.floor.canPress;
+  const busyJa = snap.floorBusy?.ja ?? null;
+  const look = useMemo(
+    () =>
+      talkButtonLook({
+        micAllowed,
+        speaking,
+        acquiring,
+        floor: { canPress },
+        floorBusy: busyJa === null ? null : { ja: busyJa, en: '' },
+      }),
+    [micAllowed, speaking, acquiring, canPress, busyJa],
+  );
+
+  const prefs = snap.prefs;
+  const setPref = useCallback(
+    (field: PrefSwitch, value: boolean) => {
+      const next: Prefs = { ...prefs, [field]: value };
+      session.setPrefs(next);
+      onPrefs(next);
+    },
+    [session, onPrefs, prefs],
+  );
+
+  const touchStart = useCallback((e: GestureResponderEvent) => session.onRootTouch('start', e.nativeEvent), [session]);
+  const touchEnd = useCallback((e: GestureResponderEvent) => session.onRootTouch('end', e.nativeEvent), [session]);
+  const touchCancel = useCallback(
+    (e: GestureResponderEvent) => session.onRootTouch('cancel', e.nativeEvent),
+    [session],
+  );
+
+  return (
+    <View
+      ref={root}
+      testID="room-screen"
+      style={styles.root}
+      onTouchStart={touchStart}
+      onTouchEnd={touchEnd}
+      onTouchCancel={touchCancel}
+    >
+      <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+      <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
+      {snap.lost ? <LostBanner onRetry={retry} /> : null}
+      <Timeline entries={snap.entries} codeName={codeName} />
+      <TalkButton look={look} onPressIn={pressIn} onPressOut={pressOut} onRect={setTalkRect} />
+      <Drawer
+        canType={snap.canType}
+        textDelivered={snap.textDelivered}
+        draft={snap.draft}
+        panelBottom={panelBottom}
+        textPanel={
+          <TextPanel
+            draft={snap.draft}
+            textMax={snap.textMax}
+            textSending={snap.textSending}
+            textPending={snap.textPending}
+            textError={snap.textError}
+            onDraft={setDraft}
+            onSend={send}
+          />
+        }
+        settingsPanel={
+          <SettingsPanel
+            prefs={prefs}
+            micAllowed={snap.micAllowed}
+            onChange={setPref}
+            lockCard={snap.lockCard}
+            talkWindowSeconds={snap.talkWindowSeconds}
+            onOpenMicSettings={openAppSettings}
+          />
+        }
+      />
+      {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
+      {snap.toast !== null ? <Toast text={snap.toast.text} /> : null}
+      {snap.blocked ? <Blocked /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});

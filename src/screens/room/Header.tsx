@@ -1,0 +1,54 @@
+// Room title, connection line, recording note and the leave button with its confirmation.
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { BilingualText } from '../../api/types';
+import { colors } from '../theme';
+import { Button } from '../widgets/Button';
+import { confirmDestructive } from '../widgets/confirm';
+
+export const LEAVE_LABEL = '退出';
+export const LEAVE_CONFIRM = {
+  title: '退出しますか？',
+  message: 'ロック画面のカードも消え、訳が届かなくなります。',
+  cancelLabel: 'やめる',
+  confirmLabel: '退出する',
+} as const;
+
+type HeaderProps = {
+  readonly title: string;
+  readonly connText: string;
+  readonly recordingNote: BilingualText | null;
+  readonly onLeave: () => void;
+};
+
+export const Header = memo(function Header({ title, connText, recordingNote, onLeave }: HeaderProps) {
+  const askLeave = useCallback(() => confirmDestructive({ ...LEAVE_CONFIRM, onConfirm: onLeave }), [onLeave]);
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={styles.conn}>{connText}</Text>
+        {recordingNote !== null ? (
+          <Text testID="recording-note" style={styles.note}>
+            <Text style={styles.dot}>● </Text>
+            {recordingNote.ja}
+            {recordingNote.en !== '' ? ` / ${recordingNote.en}` : ''}
+          </Text>
+        ) : null}
+      </View>
+      <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="leave" />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  conn: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  note: { fontSize: 13, color: colors.text, marginTop: 2 },
+  dot: { color: colors.danger },
+});

@@ -1,0 +1,139 @@
+// The people row: one chip per participant (the user first) with presence icons, and the legend.
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ParticipantRow } from '../../rules/presence';
+import { colors } from '../theme';
+
+export const ME_SUFFIX = '（あなた）';
+export const LEGEND_LABEL = 'アイコンの意味';
+
+export type LegendItem = { readonly icon: string; readonly ja: string; readonly en: string };
+
+function chipLabel(row: ParticipantRow): string {
+  return row.isMe ? `${row.name}${ME_SUFFIX}` : row.name;
+}
+
+/** Label, language and icons; no trailing space when the row has no icons. */
+export function chipText(row: ParticipantRow, language: string): string {
+  const icons = row.icons.length > 0 ? ` ${row.icons.map((item) => item.icon).join('')}` : '';
+  return `${chipLabel(row)}・${language}${icons}`;
+}
+
+export function chipA11yLabel(row: ParticipantRow, language: string): string {
+  return [chipLabel(row), language, ...row.icons.map((item) => item.ja)].join('、');
+}
+
+type PersonProps = {
+  readonly row: ParticipantRow;
+  readonly codeName: (code: string) => string;
+  readonly onExplain: (row: ParticipantRow) => void;
+};
+
+export const Person = memo(function Person({ row, codeName, onExplain }: PersonProps) {
+  const language = codeName(row.lang);
+  const explain = useCallback(() => onExplain(row), [onExplain, row]);
+  return (
+    <Pressable
+      testID={`person-${row.id}`}
+      onPress={explain}
+      accessibilityRole="button"
+      accessibilityLabel={chipA11yLabel(row, language)}
+      style={[styles.chip, row.speaking && styles.chipSpeaking]}
+    >
+      <Text style={styles.chipText}>{chipText(row, language)}</Text>
+    </Pressable>
+  );
+}, samePerson);
+
+// Snapshots bring fresh row records on every change; a chip redraws only when what it shows changed.
+function samePerson(a: PersonProps, b: PersonProps): boolean {
+  if (a.codeName !== b.codeName || a.onExplain !== b.onExplain) return false;
+  const x = a.row;
+  const y = b.row;
+  if (x === y) return true;
+  if (x.id !== y.id || x.name !== y.name || x.lang !== y.lang) return false;
+  if (x.isMe !== y.isMe || x.speaking !== y.speaking) return false;
+  if (x.icons.length !== y.icons.length) return false;
+  return x.icons.every((icon, i) => icon.icon === y.icons[i]?.icon && icon.ja === y.icons[i]?.ja);
+}
+
+export const Legend = memo(function Legend({ items }: { readonly items: readonly LegendItem[] }) {
+  return (
+    <View testID="presence-legend" style={styles.legend}>
+      {items.map((item) => (
+        <Text key={item.icon} style={styles.legendLine}>
+          {`${item.icon} ${item.ja}`}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+type PeopleProps = {
+  readonly people: readonly ParticipantRow[];
+  readonly codeName: (code: string) => string;
+  readonly onExplain: (row: ParticipantRow) => void;
+  readonly legend: () => readonly LegendItem[];
+};
+
+export const People = memo(function People({ people, codeName, onExplain, legend }: PeopleProps) {
+  const [expanded, setExpanded] = useState(false);
+  const toggle = useCallback(() => setExpanded((shown) => !shown), []);
+  return (
+    <View style={styles.people}>
+      <View style={styles.chips}>
+        {people.map((row) => (
+          <Person key={row.id} row={row} codeName={codeName} onExplain={onExplain} />
+        ))}
+        <Pressable
+          testID="presence-legend-toggle"
+          onPress={toggle}
+          accessibilityRole="button"
+          accessibilityLabel={LEGEND_LABEL}
+          accessibilityState={{ expanded }}
+          style={styles.help}
+        >
+          <Text style={styles.helpText}>?</Text>
+        </Pressable>
+      </View>
+      {expanded ? <Legend items={legend()} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  people: { paddingHorizontal: 16, paddingBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  chip: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  chipSpeaking: { borderWidth: 2, borderColor: colors.talking },
+  chipText: { fontSize: 14, color: colors.text },
+  help: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  helpText: { fontSize: 15, fontWeight: 'bold', color: colors.muted },
+  legend: {
+    marginTop: 6,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    gap: 2,
+  },
+  legendLine: { fontSize: 13, color: colors.muted },
+});

@@ -1,0 +1,103 @@
+// Settings: the preference switches with their hints, the lock-screen hint, the microphone settings
+// button and the policy links.
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { Prefs } from '../../rules/prefs';
+import { earphoneTalkAvailable } from '../../rules/prefs';
+import { colors } from '../theme';
+import { Button } from '../widgets/Button';
+import { PolicyLinks } from '../widgets/PolicyLinks';
+
+export const SETTINGS_TITLE = '設定';
+export const EARPHONE_HINT =
+  'オンにすると、イヤホンなどつないだ機器の再生ボタンで、話し始め・話し終えます。思わずボタンに触れたときにも話し始めます。';
+export const OPEN_MIC_SETTINGS_LABEL = 'マイクの設定を開く';
+
+export function lockCardHint(talkWindowSeconds: number): string {
+  const s = String(talkWindowSeconds);
+  return `画面を消しても聞こえます。ロック画面のカードの ▶ でも話せます。${s} 秒で話し終わり、⏸ ですぐ話し終えます。↻ で発話時間を延長します（${s} 秒にリセット）。`;
+}
+
+// The app ships for Android, where the earphone play button can talk.
+const EARPHONE_OS = 'android';
+
+export type PrefSwitch = 'showCardText' | 'listenOriginal' | 'earphoneTalk';
+
+type SettingRowProps = {
+  readonly field: PrefSwitch;
+  readonly label: string;
+  readonly value: boolean;
+  readonly onChange: (field: PrefSwitch, value: boolean) => void;
+};
+
+export const SettingRow = memo(function SettingRow({ field, label, value, onChange }: SettingRowProps) {
+  const change = useCallback((next: boolean) => onChange(field, next), [field, onChange]);
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch testID={`pref-${field}`} value={value} onValueChange={change} accessibilityLabel={label} />
+    </View>
+  );
+});
+
+type SettingsProps = {
+  readonly prefs: Prefs;
+  readonly micAllowed: boolean;
+  readonly onChange: (field: PrefSwitch, value: boolean) => void;
+};
+
+export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: SettingsProps) {
+  const earphone = micAllowed && earphoneTalkAvailable(EARPHONE_OS);
+  return (
+    <View style={styles.group}>
+      <SettingRow
+        field="showCardText"
+        label="ロック画面のカードに訳の文字を出す"
+        value={prefs.showCardText}
+        onChange={onChange}
+      />
+      <SettingRow field="listenOriginal" label="同じ言語の人の声（原音）も聞く" value={prefs.listenOriginal} onChange={onChange} />
+      {earphone ? (
+        <>
+          <SettingRow field="earphoneTalk" label="イヤホンの再生ボタンで話す" value={prefs.earphoneTalk} onChange={onChange} />
+          <Text style={styles.hint}>{EARPHONE_HINT}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+type SettingsPanelProps = SettingsProps & {
+  readonly lockCard: boolean;
+  readonly talkWindowSeconds: number;
+  readonly onOpenMicSettings: () => void;
+};
+
+export const SettingsPanel = memo(function SettingsPanel({
+  prefs,
+  micAllowed,
+  onChange,
+  lockCard,
+  talkWindowSeconds,
+  onOpenMicSettings,
+}: SettingsPanelProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.panel}>
+      <Settings prefs={prefs} micAllowed={micAllowed} onChange={onChange} />
+      {lockCard ? <Text style={styles.hint}>{lockCardHint(talkWindowSeconds)}</Text> : null}
+      {!micAllowed ? (
+        <Button kind="plain" label={OPEN_MIC_SETTINGS_LABEL} onPress={onOpenMicSettings} testID="open-mic-settings" />
+      ) : null}
+      <PolicyLinks />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { gap: 12, paddingBottom: 8 },
+  group: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 44 },
+  label: { flex: 1, fontSize: 15, color: colors.text },
+  hint: { fontSize: 13, color: colors.muted },
+});

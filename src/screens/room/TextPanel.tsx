@@ -1,0 +1,95 @@
+// Typed text: the draft input with its send button, the delivery status, the counter and the error line.
+import { memo } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { BilingualText } from '../../api/types';
+import { colors } from '../theme';
+import { Button } from '../widgets/Button';
+
+export const TEXT_PANEL_TITLE = '文字で発言';
+export const TEXT_HINT =
+  '声で話せないときに使います。ほかの人には、文字と読み上げの音声で届きます（ほかの言語の人には訳して届きます）。';
+export const TEXT_PENDING = '届けています…';
+
+type TextPanelProps = {
+  readonly draft: string;
+  readonly textMax: number;
+  readonly textSending: boolean;
+  readonly textPending: boolean;
+  readonly textError: BilingualText | null;
+  readonly onDraft: (text: string) => void;
+  readonly onSend: () => void;
+};
+
+export const TextPanel = memo(function TextPanel({
+  draft,
+  textMax,
+  textSending,
+  textPending,
+  textError,
+  onDraft,
+  onSend,
+}: TextPanelProps) {
+  const canSend = !textSending && draft.trim() !== '';
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.hint}>{TEXT_HINT}</Text>
+      <View style={styles.row}>
+        <TextInput
+          testID="text-input"
+          style={styles.input}
+          value={draft}
+          onChangeText={onDraft}
+          maxLength={textMax}
+          multiline
+          placeholder="ここに入力"
+          accessibilityLabel="発言する文字"
+          autoFocus
+          returnKeyType="send"
+          // The return key sends instead of starting a new line.
+          submitBehavior="submit"
+          onSubmitEditing={onSend}
+        />
+        <Button label="送る" onPress={onSend} disabled={!canSend} testID="text-send" />
+      </View>
+      <View style={styles.status}>
+        <Text style={styles.muted}>{textPending ? TEXT_PENDING : ''}</Text>
+        <Text testID="text-counter" style={styles.muted}>{`${draft.length} / ${textMax}`}</Text>
+      </View>
+      {textError !== null ? (
+        <Text testID="text-error" style={styles.error} accessibilityLiveRegion="polite">
+          {textError.ja}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { gap: 8 },
+  hint: { fontSize: 13, color: colors.muted },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  input: {
+    flex: 1,
+    minHeight: 52,
+    maxHeight: 140,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  status: { flexDirection: 'row', justifyContent: 'space-between' },
+  muted: { fontSize: 12, color: colors.muted },
+  error: {
+    fontSize: 14,
+    color: colors.danger,
+    backgroundColor: colors.notice,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+});

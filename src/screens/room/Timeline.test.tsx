@@ -1,0 +1,75 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { EntryView } from '../../rules/timeline';
+import { Timeline } from './Timeline';
+
+function entry(uid: string, overrides: Partial<EntryView> = {}): EntryView {
+  return {
+    uid,
+    name: 'Ken',
+    lang: 'en',
+    mine: false,
+    typed: false,
+    aborted: false,
+    missing: false,
+    main: `main ${uid}`,
+    sub: '',
+    note: '',
+    pending: false,
+    refined: false,
+    unconfirmed: false,
+    ...overrides,
+  };
+}
+
+const NAMES: Record<string, string> = { en: 'English', ja: '日本語' };
+
+describe('Timeline', () => {
+  test('no entries: the empty text, replaced by the first entry', async () => {
+    const codeName = (code: string) => NAMES[code] ?? code.toUpperCase();
+    const view = await render(<Timeline entries={[]} codeName={codeName} />);
+    expect(screen.getByText('まだ発言はありません。')).toBeTruthy();
+    await view.rerender(<Timeline entries={[entry('u1')]} codeName={codeName} />);
+    expect(screen.queryByText('まだ発言はありません。')).toBeNull();
+    expect(screen.getByText('main u1')).toBeTruthy();
+  });
+
+  test('meta line, sub, note, refined mark and the cut-off line', async () => {
+    const codeName = (code: string) => NAMES[code] ?? code.toUpperCase();
+    await render(
+      <Timeline
+        entries={[
+          entry('u1', { mine: true, name: 'Aiko', lang: 'ja', typed: true, note: '（原文を文字にできませんでした）' }),
+          entry('u2', { lang: 'fr', sub: 'Bonjour', main: 'こんにちは', refined: true, aborted: true }),
+        ]}
+        codeName={codeName}
+      />,
+    );
+    expect(screen.getByText('Aiko（あなた）\u3000日本語\u3000⌨ 文字')).toBeTruthy();
+    expect(screen.getByText('（原文を文字にできませんでした）')).toBeTruthy();
+    expect(screen.getByText('Ken\u3000FR')).toBeTruthy();
+    expect(screen.getByText('Bonjour')).toBeTruthy();
+    expect(screen.getByText('こんにちは\u3000✓ 文章で確認済み')).toBeTruthy();
+    expect(screen.getByText('途中で切れました')).toBeTruthy();
+    expect(screen.queryAllByText('途中で切れました')).toHaveLength(1);
+  });
+
+  test('a new list with one changed entry redraws only that row', async () => {
+    // Each row names its language once per drawing.
+    const codeName = jest.fn((code: string) => code);
+    const first = [entry('a', { lang: 'l-a' }), entry('b', { lang: 'l-b' }), entry('c', { lang: 'l-c' })];
+    const view = await render(<Timeline entries={first} codeName={codeName} />);
+    expect(codeName).toHaveBeenCalledTimes(3);
+    codeName.mockClear();
+
+    // Every snapshot builds fresh records, equal where nothing changed.
+    const second = [{ ...first[0]! }, entry('b', { lang: 'l-b', main: 'grown text' }), { ...first[2]! }];
+    await view.rerender(<Timeline entries={second} codeName={codeName} />);
+    expect(codeName.mock.calls).toEqual([['l-b']]);
+    expect(screen.getByText('grown text')).toBeTruthy();
+
+    codeName.mockClear();
+    await view.rerender(<Timeline entries={[...second, entry('d', { lang: 'l-d' })]} codeName={codeName} />);
+    expect(codeName.mock.calls).toEqual([['l-d']]);
+  });
+});

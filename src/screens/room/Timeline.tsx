@@ -1,0 +1,101 @@
+// The running list of utterances: one memoised row per entry, scrolled to the end as it grows.
+import { memo, useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { EntryView } from '../../rules/timeline';
+import { colors } from '../theme';
+import { ME_SUFFIX } from './People';
+
+export const EMPTY_TIMELINE_TEXT = 'まだ発言はありません。';
+export const TYPED_MARK = '⌨ 文字';
+export const REFINED_MARK = '✓ 文章で確認済み';
+export const ABORTED_TEXT = '途中で切れました';
+const IDEOGRAPHIC_SPACE = '\u3000';
+
+export function entryMeta(entry: EntryView, language: string): string {
+  const name = entry.mine ? `${entry.name}${ME_SUFFIX}` : entry.name;
+  const typed = entry.typed ? `${IDEOGRAPHIC_SPACE}${TYPED_MARK}` : '';
+  return `${name}${IDEOGRAPHIC_SPACE}${language}${typed}`;
+}
+
+type EntryProps = { readonly entry: EntryView; readonly codeName: (code: string) => string };
+
+export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
+  const mainStyle = entry.pending ? styles.pending : entry.unconfirmed ? styles.unconfirmed : styles.main;
+  return (
+    <View testID={`entry-${entry.uid}`} style={[styles.entry, entry.mine && styles.mine]}>
+      <Text style={styles.meta}>{entryMeta(entry, codeName(entry.lang))}</Text>
+      {entry.sub !== '' ? <Text style={styles.sub}>{entry.sub}</Text> : null}
+      <Text style={mainStyle}>
+        {entry.main}
+        {entry.refined ? (
+          <Text style={styles.refined}>
+            {IDEOGRAPHIC_SPACE}
+            {REFINED_MARK}
+          </Text>
+        ) : null}
+      </Text>
+      {entry.note !== '' ? <Text style={styles.sub}>{entry.note}</Text> : null}
+      {entry.aborted ? <Text style={styles.sub}>{ABORTED_TEXT}</Text> : null}
+    </View>
+  );
+}, sameEntry);
+
+// Every snapshot builds new view records; a row redraws only when one of its shown fields changed.
+export function sameEntry(a: EntryProps, b: EntryProps): boolean {
+  if (a.codeName !== b.codeName) return false;
+  const x = a.entry;
+  const y = b.entry;
+  return (
+    x === y ||
+    (x.uid === y.uid &&
+      x.main === y.main &&
+      x.sub === y.sub &&
+      x.note === y.note &&
+      x.name === y.name &&
+      x.lang === y.lang &&
+      x.mine === y.mine &&
+      x.typed === y.typed &&
+      x.aborted === y.aborted &&
+      x.pending === y.pending &&
+      x.refined === y.refined &&
+      x.unconfirmed === y.unconfirmed)
+  );
+}
+
+type TimelineProps = { readonly entries: readonly EntryView[]; readonly codeName: (code: string) => string };
+
+export const Timeline = memo(function Timeline({ entries, codeName }: TimelineProps) {
+  const scroller = useRef<ScrollView>(null);
+  const toEnd = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="timeline"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      onContentSizeChange={toEnd}
+      keyboardDismissMode="on-drag"
+    >
+      {entries.length === 0 ? (
+        <Text style={styles.empty}>{EMPTY_TIMELINE_TEXT}</Text>
+      ) : (
+        entries.map((entry) => <Entry key={entry.uid} entry={entry} codeName={codeName} />)
+      )}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 12, gap: 8 },
+  empty: { fontSize: 14, color: colors.muted, textAlign: 'center', paddingVertical: 24 },
+  entry: { backgroundColor: colors.bg, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  mine: { backgroundColor: colors.primarySoft },
+  meta: { fontSize: 12, color: colors.muted },
+  sub: { fontSize: 14, color: colors.muted },
+  main: { fontSize: 17, color: colors.text },
+  unconfirmed: { fontSize: 17, color: colors.muted },
+  pending: { fontSize: 14, color: colors.muted },
+  refined: { fontSize: 12, color: colors.primaryStrong },
+});

@@ -1,0 +1,28 @@
+// A short message near the top; the session takes it away after its time.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+export const Toast = memo(function Toast({ text }: { readonly text: string }) {
+  return (
+    <View testID="toast" style={styles.toast} pointerEvents="none" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    right: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colors.toast,
+    elevation: 6,
+  },
+  text: { fontSize: 15, color: colors.onFill, textAlign: 'center' },
+});

@@ -1,0 +1,29 @@
+import { talkButtonLook } from './talkButtonLook';
+import type { TalkLookInput } from './talkButtonLook';
+
+const BUSY = { ja: 'Ken さんが話しています', en: 'Ken is talking' };
+
+function input(overrides: Partial<TalkLookInput> = {}): TalkLookInput {
+  return { micAllowed: true, speaking: false, acquiring: false, floor: { canPress: true }, floorBusy: null, ...overrides };
+}
+
+describe('talkButtonLook', () => {
+  test.each<[string, Partial<TalkLookInput>, string, string | null, string, string]>([
+    ['free floor', {}, '押して発言', '押している間だけ話せます', 'talk', 'onFill'],
+    ['speaking', { speaking: true }, 'このデバイスから発話中', '離すと話し終えます', 'talking', 'onFill'],
+    ['acquiring', { acquiring: true }, '準備中…', null, 'preparing', 'onFill'],
+    ['someone else talks', { floor: { canPress: false }, floorBusy: BUSY }, BUSY.ja, null, 'busy', 'busyText'],
+    ['busy floor without a speaker name', { floor: { canPress: false }, floorBusy: null }, '押して発言', '押している間だけ話せます', 'talk', 'onFill'],
+    [
+      'no microphone, even while another holds the floor',
+      { micAllowed: false, floor: { canPress: false }, floorBusy: BUSY, speaking: true },
+      'マイクが許可されていません',
+      '聞く・読む・文字で発言はできます',
+      'busy',
+      'busyText',
+    ],
+    ['speaking wins over acquiring', { speaking: true, acquiring: true }, 'このデバイスから発話中', '離すと話し終えます', 'talking', 'onFill'],
+  ])('%s', (_case, overrides, label, sub, fill, textColor) => {
+    expect(talkButtonLook(input(overrides))).toEqual({ label, sub, fill, textColor });
+  });
+});
