@@ -1,0 +1,47 @@
+// Rejoining a roster room under the name this device joined with before.
+import { useCallback, useState } from 'react';
+import { Text } from 'react-native';
+
+import { TEXT } from '../../rules/roster';
+import type { FormProps } from './forms';
+import { FormScroll } from './FormScroll';
+import { JoinFooter } from './JoinFooter';
+import { offeredLanguage } from './room';
+import { formStyles } from './styles';
+import { Bilingual, bilingual } from './text';
+import { useJoinAction } from './useJoinAction';
+
+export type RejoinFormProps = FormProps & {
+  readonly me: { readonly name: string; readonly language: string };
+};
+
+export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me }: RejoinFormProps) {
+  const [language, setLanguage] = useState(() => offeredLanguage(view.codes, me.language, prefs.language));
+  // A refused rejoin keeps the form as it is: no refusal handler.
+  const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, deps });
+  const { join, setError } = action;
+
+  const submit = useCallback(() => {
+    if (language === '') setError(bilingual(TEXT.chooseLanguage));
+    else void join(me.name, language, null);
+  }, [join, language, me.name, setError]);
+
+  return (
+    <FormScroll title={view.title}>
+      <Bilingual text={TEXT.rejoin} style={formStyles.label} />
+      <Text testID="rejoin-name" style={formStyles.title}>
+        {me.name}
+      </Text>
+      <JoinFooter
+        config={config}
+        languages={view.languages}
+        language={language}
+        onLanguage={setLanguage}
+        error={action.error}
+        joining={action.joining}
+        onSubmit={submit}
+        onBack={onBack}
+      />
+    </FormScroll>
+  );
+}
