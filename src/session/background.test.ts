@@ -2,7 +2,10 @@ import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
 import { DEFAULT_PREFS } from '../rules/prefs';
 import { activeSession } from './RoomSession';
 import { AUDIO_RESUME_FAILED_TEXT } from './constants';
+import { TALK_NOT_STARTED_TEXT, ALONE_TEXT } from './talk';
+import type { Harness } from './testing/harness';
 import { createHarness, joined, settle } from './testing/harness';
+import { floorActions, GRANTED, inRoom, LIFT, mic, PRESS, traced } from './testing/talkScene';
 
 const JOIN = { name: 'Aiko', language: 'ja', rosterId: null };
 
@@ -90,5 +93,206 @@ describe('app lifecycle', () => {
     h.lifecycle.change('active');
     await settle();
     expect(h.server.sent('recent_utterances')).toHaveLength(2);
+  });
+});
+
+describe('card talk', () => {
+  const WINDOW = 10000;
+
+  function cardCalls(h: Harness) {
+    return h.native.calls.filter((c) => c.op === 'updateCard');
+  }
+
+  async function cardTalking(): Promise<Harness> {
+    const h = await inRoom();
+    h.native.emit('onCardAction', { action: 'talk' });
+    await settle();
+    expect(h.session.snapshot().speaking).toBe(true);
+    return h;
+  }
+
+  test('"talk" while idle opens a talk window: the card offers stop and extend and counts down', async () => {
+    const h = await cardTalking();
+    expect(traced(h, 'press')[0]?.detail).toEqual({ card: true });
+    expect(h.native.lastCard()).toEqual({
+      op: 'updateCard',
+      title: '● このデバイスから発話中',
+      text: '⏸ で話し終える・↻ で発話時間を延長',
+      talking: true,
+      extendable: true,
+      remainingMs: WINDOW,
+      limitMs: WINDOW,
+    });
+    const before = cardCalls(h).length;
+    await settle(1000);
+    expect(cardCalls(h).slice(before).map((c) => c.remainingMs)).toEqual([9500, 9000]);
+  });
+
+  test('"talk" again while speaking restarts the window at its full length without a new request', async () => {
+    const h = await cardTalking();
+    await settle(4000);
+    h.native.emit('onCardAction', { action: 'talk' });
+    expect(h.native.lastCard()?.remainingMs).toBe(WINDOW);
+    await settle(9999);
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(floorActions(h)).toEqual([{ action: 'acquire', uid: '' }]);
+  });
+
+  test('the window running out stops the talk at once, without the grace', async () => {
+    const h = await cardTalking();
+    await settle(WINDOW - 1);
+    expect(h.session.snapshot().speaking).toBe(true);
+    await settle(1);
+    expect(h.session.snapshot().speaking).toBe(false);
+    expect(mic(h).muted).toBe(true);
+    expect(traced(h, 'release')[0]?.detail).toEqual({ spoke_ms: WINDOW });
+    expect(h.native.lastCard()).toMatchObject({ talking: false, extendable: false, remainingMs: 0, limitMs: 0 });
+    await settle();
+    expect(floorActions(h).at(-1)).toEqual({ action: 'release', uid: '' });
+  });
+
+  test('"stop" ends a card talk at once and closes the window', async () => {
+    const h = await cardTalking();
+    await settle(2000);
+    h.native.emit('onCardAction', { action: 'stop' });
+    expect(h.session.snapshot().speaking).toBe(false);
+    expect(h.session.wantsToTalk()).toBe(false);
+    expect(h.native.lastCard()?.extendable).toBe(false);
+  });
+
+  test('"stop" while a finger also holds only closes the window; the talk ends when the finger lets go', async () => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    await settle();
+    h.native.emit('onCardAction', { action: 'talk' });
+    h.native.emit('onCardAction', { action: 'stop' });
+    await settle(1000);
+    expect(h.session.snapshot().speaking).toBe(true);
+    h.session.pressOut(LIFT);
+    await settle(299);
+    expect(h.session.snapshot().speaking).toBe(true);
+    await settle(1);
+    expect(h.session.snapshot().speaking).toBe(false);
+  });
+
+  test('a finger press during a card talk takes it over: the window closes and letting go ends after the grace', async () => {
+    const h = await cardTalking();
+    h.session.pressIn(PRESS);
+    expect(h.native.lastCard()).toMatchObject({ talking: true, extendable: false });
+    await settle(WINDOW * 2);
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(floorActions(h)).toHaveLength(1);
+    h.session.pressOut(LIFT);
+    await settle(300);
+    expect(h.session.snapshot().speaking).toBe(false);
+  });
+
+  test('"talk" during the grace keeps the talk going under a window', async () => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    await settle();
+    h.session.pressOut(LIFT);
+    await settle(100);
+    h.native.emit('onCardAction', { action: 'talk' });
+    await settle(1000);
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(h.native.lastCard()?.extendable).toBe(true);
+    expect(floorActions(h)).toHaveLength(1);
+  });
+
+  test('"stop" during the grace stops at once; the grace then finds nothing to stop', async () => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    await settle();
+    h.session.pressOut(LIFT);
+    await settle(100);
+    h.native.emit('onCardAction', { action: 'stop' });
+    expect(h.session.snapshot().speaking).toBe(false);
+    await settle(1000);
+    expect(traced(h, 'release')).toHaveLength(1);
+  });
+
+  test('"talk" while a finger press is being granted sends no second request; letting go closes the window too', async () => {
+    const h = await inRoom();
+    const gate = h.server.hold('floor');
+    h.session.pressIn(PRESS);
+    h.native.emit('onCardAction', { action: 'talk' });
+    gate.resolve(GRANTED);
+    await settle();
+    expect(floorActions(h)).toHaveLength(1);
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(h.native.lastCard()?.extendable).toBe(true);
+    h.session.pressOut(LIFT);
+    expect(h.session.wantsToTalk()).toBe(false);
+    await settle(300);
+    expect(h.session.snapshot().speaking).toBe(false);
+  });
+
+  test.each<[string, (h: Harness) => void, string | null]>([
+    ['nobody else is in the room', (h) => h.media.removeParticipant('bob'), ALONE_TEXT],
+    ['the floor is refused', (h) => h.server.once('floor', { status: 429 }), TALK_NOT_STARTED_TEXT],
+  ])('a card talk that cannot start closes its window again: %s', async (_what, arrange, toast) => {
+    const h = await inRoom();
+    arrange(h);
+    h.native.emit('onCardAction', { action: 'talk' });
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: toast } });
+    expect(h.session.wantsToTalk()).toBe(false);
+    const before = cardCalls(h).length;
+    await settle(2000);
+    expect(cardCalls(h).length).toBe(before);
+  });
+
+  test('an audio interruption during a card talk stops it and closes the window', async () => {
+    const h = await cardTalking();
+    h.native.emit('onAudioInterruption', { phase: 'began' });
+    expect(h.session.snapshot().speaking).toBe(false);
+    expect(h.session.wantsToTalk()).toBe(false);
+    expect(h.native.lastCard()).toMatchObject({ talking: false, extendable: false });
+    expect(h.logs.some((l) => l.line === '[room] 発言を止める' && l.details[0] === 'interrupted')).toBe(true);
+  });
+});
+
+describe('leaving the foreground', () => {
+  test.each<[string, (h: Harness) => void]>([
+    ['background', (h) => h.lifecycle.change('background')],
+    ['inactive', (h) => h.lifecycle.change('inactive')],
+    ['blur', (h) => h.lifecycle.blur()],
+  ])('%s while a finger holds ends the press and stops the talk at once', async (state, happen) => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    await settle();
+    happen(h);
+    expect(traced(h, 'press_end').map((t) => t.detail)).toEqual([
+      { via: 'lifecycle', state, others: 0, speaking: true },
+    ]);
+    expect(h.session.snapshot().speaking).toBe(false);
+    expect(mic(h).muted).toBe(true);
+  });
+
+  test('a card talk goes on in the background, with or without a finger on the button', async () => {
+    const h = await inRoom();
+    h.native.emit('onCardAction', { action: 'talk' });
+    await settle();
+    h.lifecycle.change('background');
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(traced(h, 'press_end')).toEqual([]);
+    h.lifecycle.change('active');
+    h.session.pressIn(PRESS);
+    h.native.emit('onCardAction', { action: 'talk' });
+    h.lifecycle.change('background');
+    expect(traced(h, 'press_end')).toHaveLength(1);
+    expect(h.session.snapshot().speaking).toBe(true);
+  });
+
+  test('a finger let go during the request is not granted the talk after the app went to the background', async () => {
+    const h = await inRoom();
+    const gate = h.server.hold('floor');
+    h.session.pressIn(PRESS);
+    h.lifecycle.change('background');
+    gate.resolve(GRANTED);
+    await settle();
+    expect(h.session.snapshot().speaking).toBe(false);
+    expect(floorActions(h)).toHaveLength(2);
   });
 });

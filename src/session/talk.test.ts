@@ -3,11 +3,26 @@ import type { TouchEventLike } from '../rules/touch';
 import { activeSession } from './RoomSession';
 import { TEXTS } from './constants';
 import { ALONE_TEXT, FLOOR_EXPIRED_TEXT, sendTick, TALK_NOT_STARTED_TEXT, WAIT_FOR_CONNECTION_TEXT } from './talk';
-import type { FakeLocalPublication } from './testing/fakeMedia';
 import type { Reply } from './testing/fakeServer';
 import { joinAnswer } from './testing/fakeServer';
-import type { Harness, HarnessOptions } from './testing/harness';
+import type { Harness } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
+import {
+  FREE_FLOOR,
+  floorActions,
+  floorMessages,
+  GRANTED,
+  grantingServer,
+  inRoom,
+  LIFT,
+  mic,
+  MY_FLOOR,
+  PRESS,
+  RECT,
+  RELEASED,
+  speaking,
+  traced,
+} from './testing/talkScene';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,66 +32,6 @@ afterEach(() => {
   activeSession()?.leave();
   jest.useRealTimers();
 });
-
-const MY_FLOOR = { holder: 'me', name: 'Aiko', epoch: 3, typed: false, hold: '' };
-const FREE_FLOOR = { holder: null, name: '', epoch: 4, typed: false, hold: '' };
-const GRANTED: Reply = { status: 200, body: { floor: MY_FLOOR } };
-const RELEASED: Reply = { status: 200, body: { floor: FREE_FLOOR, granted: true } };
-
-// The pressing finger (id 1) goes down on the button at time 1000.
-const PRESS: TouchEventLike = {
-  identifier: 1,
-  timestamp: 1000,
-  touches: [{ identifier: 1, pageX: 200, pageY: 540 }],
-  changedTouches: [{ identifier: 1, pageX: 200, pageY: 540 }],
-};
-const LIFT: TouchEventLike = { identifier: 1, timestamp: 1500, touches: [], changedTouches: [] };
-const RECT = { x: 150, y: 500, width: 100, height: 80 };
-
-type TraceLine = { stage: string; detail: Record<string, unknown> };
-
-// Every stage traced so far, read from the developer log (uploads would add requests of their own).
-function traced(h: Harness, stage?: string): TraceLine[] {
-  return h.logs
-    .filter((l) => l.line === '[trace]')
-    .map((l) => ({ stage: String(l.details[0]), detail: JSON.parse(String(l.details[2])) as Record<string, unknown> }))
-    .filter((t) => stage === undefined || t.stage === stage);
-}
-
-function floorActions(h: Harness): unknown[] {
-  return h.server.sent('floor').map((r) => r.body);
-}
-
-function mic(h: Harness): FakeLocalPublication {
-  const pub = h.media.lastRoom.published[0];
-  if (!pub) throw new Error('no microphone publication');
-  return pub;
-}
-
-function floorMessages(h: Harness): unknown[] {
-  return h.media.lastRoom.sentMessages().filter((m) => (m as { t: string }).t === 'floor');
-}
-
-function grantingServer(h: Harness): void {
-  h.server.on('floor', (r) => ((r.body as { action: string }).action === 'acquire' ? GRANTED : RELEASED));
-}
-
-// Joined, with an interpreter and a participant of another language: a press may go ahead.
-async function inRoom(options: HarnessOptions = {}): Promise<Harness> {
-  const h = await joined(options);
-  h.media.addInterpreter();
-  h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'en' } });
-  grantingServer(h);
-  return h;
-}
-
-async function speaking(options: HarnessOptions = {}): Promise<Harness> {
-  const h = await inRoom(options);
-  h.session.pressIn(PRESS);
-  await settle();
-  expect(h.session.snapshot().speaking).toBe(true);
-  return h;
-}
 
 describe('a turn', () => {
   test('press: the floor is asked for, granted, broadcast, the microphone goes live and ticks follow', async () => {
