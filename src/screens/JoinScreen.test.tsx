@@ -136,6 +136,19 @@ describe('free-name room', () => {
     expect(shown.onPrefs).not.toHaveBeenCalled();
   });
 
+  test('the footer shows the disclosure before the error line, and the policy links', async () => {
+    h = createJoinHarness({ config: joinConfig({ recordsNotice: true }) });
+    await show({ ...SAVED, displayName: '' });
+    const box = await screen.findByTestId('disclosure');
+    expect(box).toHaveTextContent('・会話の記録は、会社の責任者が読めます。');
+    expect(screen.getByTestId('privacy-link')).toBeTruthy();
+    expect(screen.getByTestId('support-link')).toBeTruthy();
+    await submit();
+    await screen.findByText('名前を入力してください。');
+    const inOrder = screen.getAllByTestId(/^(disclosure|join-error)$/).map((node) => node.props.testID as string);
+    expect(inOrder).toEqual(['disclosure', 'join-error']);
+  });
+
   test('a removed participant sees the removal and only the way back', async () => {
     h = createJoinHarness({ token: STORED_TOKEN });
     h.server.on('state', { status: 403, body: { error: 'removed' } });

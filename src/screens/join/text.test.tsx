@@ -1,0 +1,24 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Bilingual, Message, bilingual } from './text';
+
+test.each([
+  [{ ja: '退出しました。', en: 'You left the room.' }, '退出しました。\nYou left the room.'],
+  [{ ja: '会話の記録は、会社の責任者が読めます。', en: '' }, '会話の記録は、会社の責任者が読めます。'],
+])('bilingual(%j) is one string', (text, expected) => {
+  expect(bilingual(text)).toBe(expected);
+});
+
+test('Bilingual shows both lines as one text', async () => {
+  await render(<Bilingual text={{ ja: 'あなたの名前', en: 'Your name' }} />);
+  expect(screen.getByText('あなたの名前\nYour name')).toBeTruthy();
+});
+
+test('Message offers the way back only when given one', async () => {
+  const onBack = jest.fn();
+  const view = await render(<Message text="確かめています…" />);
+  expect(screen.queryByText('最初の画面へ')).toBeNull();
+  await view.rerender(<Message text="招待 URL が正しくありません。" onBack={onBack} />);
+  await fireEvent.press(screen.getByText('最初の画面へ'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
