@@ -1,7 +1,252 @@
-import { render, screen } from '@testing-library/react-native';
-import { App } from './App';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import * as Linking from 'expo-linking';
 
-test('root view renders', async () => {
+import type { EndedRecord } from '../rules/join';
+import type { Prefs } from '../rules/prefs';
+import { DEFAULT_PREFS } from '../rules/prefs';
+import type { RoomSession } from '../session/RoomSession';
+import { activeSession } from '../session/RoomSession';
+import { App } from './App';
+import { loadPrefs, savePrefs } from './store';
+
+type Props = Readonly<Record<string, unknown>>;
+// The latest props each stand-in screen was given, so a test can play its callbacks.
+const mockShown: Record<string, Props> = {};
+
+function mockScreen(name: string, label: (props: Props) => string) {
+  return function StandIn(props: Props) {
+    mockShown[name] = props;
+    return <Text>{label(props)}</Text>;
+  };
+}
+
+jest.mock('../screens/JoinScreen', () => ({
+  JoinScreen: mockScreen('join', (p) => `join:${String(p.invite)}`),
+}));
+jest.mock('../screens/RoomScreen', () => ({
+  RoomScreen: mockScreen('room', (p) => `room:${(p.session as { invite: string }).invite}`),
+}));
+jest.mock('../screens/EndedScreen', () => ({
+  EndedScreen: mockScreen('ended', (p) => `ended:${(p.ended as EndedRecord).reason}`),
+}));
+jest.mock('../session/RoomSession', () => ({ activeSession: jest.fn(() => null) }));
+jest.mock('./store', () => ({ loadPrefs: jest.fn(), savePrefs: jest.fn(async () => undefined) }));
+jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-camera', () => ({
+  Camera: { requestCameraPermissionsAsync: jest.fn(() => new Promise(() => undefined)), getCameraPermissionsAsync: jest.fn() },
+  CameraView: () => null,
+}));
+
+const A = 'AAAAAAAAAAAAAAAA';
+const B = 'BBBBBBBBBBBBBBBB';
+const LEFT: EndedRecord = { text: { ja: '退出しました。', en: 'You left the room.' }, reason: 'left' };
+const START_TITLE = 'ソラフォン by Zentory';
+
+let linkHandlers: ((event: { url: string }) => void)[];
+let backHandlers: (() => boolean | null | undefined)[];
+let resolvePrefs: (prefs: Prefs) => void;
+let resolveInitialUrl: (url: string | null) => void;
+
+function fakeSession(invite: string): RoomSession {
+  return { invite } as unknown as RoomSession;
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mockShown)) delete mockShown[key];
+  linkHandlers = [];
+  backHandlers = [];
+  jest.mocked(loadPrefs).mockReturnValue(new Promise((resolve) => (resolvePrefs = resolve)));
+  jest.mocked(Linking.getInitialURL).mockReturnValue(new Promise((resolve) => (resolveInitialUrl = resolve)));
+  jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {
+    linkHandlers.push(handler);
+    return { remove: () => linkHandlers.splice(linkHandlers.indexOf(handler), 1) } as unknown as ReturnType<
+      typeof Linking.addEventListener
+    >;
+  });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(activeSession).mockReturnValue(null);
+});
+
+async function prefsLoaded(prefs: Prefs = DEFAULT_PREFS): Promise<void> {
+  await act(async () => resolvePrefs(prefs));
+}
+
+async function initialUrl(url: string | null): Promise<void> {
+  await act(async () => resolveInitialUrl(url));
+}
+
+async function linkArrives(url: string): Promise<void> {
+  await act(async () => {
+    for (const handler of [...linkHandlers]) handler({ url });
+  });
+}
+
+async function play(name: string, callback: string, ...args: unknown[]): Promise<void> {
+  await act(async () => {
+    (mockShown[name]?.[callback] as (...a: unknown[]) => void)(...args);
+  });
+}
+
+async function pressBack(): Promise<boolean | null | undefined> {
+  let consumed: boolean | null | undefined;
+  await act(async () => {
+    // The latest subscriber is asked first, as the platform does.
+    for (const handler of [...backHandlers].reverse()) {
+      consumed = handler();
+      if (consumed) break;
+    }
+  });
+  return consumed;
+}
+
+async function start(): Promise<void> {
   await render(<App />);
-  expect(screen.getByText('通訳ルーム')).toBeTruthy();
+  await initialUrl(null);
+  await prefsLoaded();
+}
+
+describe('App', () => {
+  test('shows no screen until the preferences are loaded', async () => {
+    await render(<App />);
+    expect(screen.queryByText(START_TITLE)).toBeNull();
+    await prefsLoaded();
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+  });
+
+  test('the link that opened the app leads to its join screen, with the loaded preferences', async () => {
+    const prefs = { ...DEFAULT_PREFS, displayName: '山田' };
+    await render(<App />);
+    await initialUrl(`https://rooms.example/r/${A}`);
+    expect(screen.queryByText(`join:${A}`)).toBeNull();
+    await prefsLoaded(prefs);
+    expect(screen.getByText(`join:${A}`)).toBeTruthy();
+    expect(mockShown.join?.prefs).toEqual(prefs);
+  });
+
+  test.each([
+    ['no link', null],
+    ['a link without an invite', 'https://rooms.example/help'],
+    ['a bare token', A],
+  ])('opening with %s shows the start screen', async (_name, url) => {
+    await render(<App />);
+    await prefsLoaded();
+    await initialUrl(url);
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+  });
+
+  test('start → join by a pasted invite → joined → ended → rejoin → home', async () => {
+    await start();
+    await fireEvent.changeText(screen.getByTestId('invite-input'), `https://x/r/${A}`);
+    await fireEvent.press(screen.getByTestId('invite-submit'));
+    expect(screen.getByText(`join:${A}`)).toBeTruthy();
+
+    const session = fakeSession(A);
+    await play('join', 'onJoined', session);
+    expect(screen.getByText(`room:${A}`)).toBeTruthy();
+    expect(mockShown.room?.session).toBe(session);
+
+    await play('room', 'onEnded', LEFT);
+    expect(screen.getByText('ended:left')).toBeTruthy();
+    expect(mockShown.ended?.ended).toBe(LEFT);
+
+    await play('ended', 'onRejoin');
+    expect(screen.getByText(`join:${A}`)).toBeTruthy();
+    await play('join', 'onBack');
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+  });
+
+  test('a live session at start shows its room; links are ignored there, also the opening one', async () => {
+    jest.mocked(activeSession).mockReturnValue(fakeSession(A));
+    await render(<App />);
+    await prefsLoaded();
+    expect(screen.getByText(`room:${A}`)).toBeTruthy();
+    await initialUrl(`https://x/r/${B}`);
+    await linkArrives(`https://x/r/${B}`);
+    expect(screen.getByText(`room:${A}`)).toBeTruthy();
+  });
+
+  test('a link arriving while the join screen shows replaces it for another token, keeps it for the same', async () => {
+    await start();
+    await linkArrives(`roomtalk://open/r/${A}`);
+    const first = mockShown.join;
+    await linkArrives(`https://x/r/${A}/`);
+    expect(screen.getByText(`join:${A}`)).toBeTruthy();
+    expect(mockShown.join?.onJoined).toBe(first?.onJoined);
+    await linkArrives(`https://x/r/${B}`);
+    expect(screen.getByText(`join:${B}`)).toBeTruthy();
+    // The replaced join screen finishing late does not open its room.
+    await act(async () => (first?.onJoined as (s: RoomSession) => void)(fakeSession(A)));
+    expect(screen.getByText(`join:${B}`)).toBeTruthy();
+  });
+
+  test('a rejected link changes nothing', async () => {
+    await start();
+    await linkArrives(`https://x/r/${A}`);
+    const shown = mockShown.join;
+    await linkArrives('https://x/r/short');
+    await linkArrives(`https://x/r/${B}/more`);
+    expect(screen.getByText(`join:${A}`)).toBeTruthy();
+    expect(mockShown.join?.onJoined).toBe(shown?.onJoined);
+  });
+
+  test('an end reported after the room screen was left changes nothing', async () => {
+    await start();
+    await linkArrives(`https://x/r/${A}`);
+    await play('join', 'onJoined', fakeSession(A));
+    const onEnded = mockShown.room?.onEnded as (e: EndedRecord) => void;
+    await play('room', 'onEnded', LEFT);
+    await play('ended', 'onHome');
+    await act(async () => onEnded(LEFT));
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+  });
+
+  test('preference changes reach later screens and are saved', async () => {
+    await start();
+    await linkArrives(`https://x/r/${A}`);
+    const next = { ...DEFAULT_PREFS, language: 'ja' };
+    await play('join', 'onPrefs', next);
+    expect(savePrefs).toHaveBeenCalledWith(next);
+    await play('join', 'onJoined', fakeSession(A));
+    await play('room', 'onEnded', LEFT);
+    await play('ended', 'onRejoin');
+    expect(mockShown.join?.prefs).toEqual(next);
+  });
+
+  test('the back button: scan, join and ended go home; the room keeps it; start leaves it to the system', async () => {
+    await start();
+    expect(await pressBack()).toBeFalsy();
+
+    await fireEvent.press(screen.getByTestId('scan-qr'));
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+
+    await linkArrives(`https://x/r/${A}`);
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+
+    await linkArrives(`https://x/r/${A}`);
+    await play('join', 'onJoined', fakeSession(A));
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText(`room:${A}`)).toBeTruthy();
+
+    await play('room', 'onEnded', LEFT);
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+  });
+
+  test('closing removes the link subscription', async () => {
+    await render(<App />);
+    expect(linkHandlers).toHaveLength(1);
+    await screen.unmount();
+    expect(linkHandlers).toHaveLength(0);
+  });
 });

@@ -1,16 +1,68 @@
+// The root view: loads the preferences, then shows one screen of the flow, padded clear of the system bars.
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder root view until the screens land.
+import type { Prefs } from '../rules/prefs';
+import { activeSession } from '../session/RoomSession';
+import { colors } from '../screens/theme';
+import { subscribeBackButton } from './backButton';
+import type { AppScreenEvent, AppScreenState } from './Screen';
+import { Screen } from './Screen';
+import { backTarget, initialScreen, nextScreen } from './screenFlow';
+import { loadPrefs, savePrefs } from './store';
+import { useInviteLinks } from './useInviteLinks';
+import { useSystemBarInsets } from './useSystemBarInsets';
+
 export function App() {
+  const insets = useSystemBarInsets();
+  const [prefs, setPrefs] = useState<Prefs | null>(null);
+  // Taken once: a session still live when the view is created (the app was reopened) gets its room back.
+  const [state, setState] = useState<AppScreenState>(() => initialScreen(activeSession()));
+  // Every event is judged against the screen current when it takes effect.
+  const dispatch = useCallback((event: AppScreenEvent) => setState((current) => nextScreen(current, event)), []);
+
+  useEffect(() => {
+    let open = true;
+    void loadPrefs().then((loaded) => {
+      if (open) setPrefs(loaded);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const updatePrefs = useCallback((next: Prefs) => {
+    setPrefs(next);
+    void savePrefs(next);
+  }, []);
+
+  const onLink = useCallback((token: string) => dispatch({ type: 'link', token }), [dispatch]);
+  useInviteLinks(onLink);
+
+  const shown = useRef(state);
+  useEffect(() => {
+    shown.current = state;
+  }, [state]);
+  useEffect(
+    () =>
+      subscribeBackButton(() => {
+        const target = backTarget(shown.current);
+        if (target === null) return false;
+        if (target !== shown.current) setState(target);
+        return true;
+      }),
+    [],
+  );
+
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <StatusBar style="dark" />
-      <Text>通訳ルーム</Text>
+      {prefs !== null ? <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f5f0' },
+  root: { flex: 1, backgroundColor: colors.bg },
 });

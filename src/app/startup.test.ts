@@ -5,6 +5,8 @@ import { KEEP_ALIVE_TASK } from './keepAliveTask';
 const mockOrder: string[] = [];
 jest.mock('@livekit/react-native', () => ({ registerGlobals: () => mockOrder.push('globals') }));
 jest.mock('expo', () => ({ registerRootComponent: () => mockOrder.push('root') }));
+// The root view's screens need the real expo package; the order of start-up does not.
+jest.mock('./App', () => ({ App: () => null }));
 jest.mock('./keepAlive', () => ({
   ...jest.requireActual<object>('./keepAlive'),
   registerKeepAliveTask: () => mockOrder.push('task'),
