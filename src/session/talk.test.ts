@@ -133,6 +133,12 @@ describe('a turn', () => {
 });
 
 describe('root touches', () => {
+  // one finger still down, another lifted at (x, y)
+  const rootLift = (down: number, lifted: number, pageX: number, pageY: number): TouchEventLike => ({
+    touches: [{ identifier: down }],
+    changedTouches: [{ identifier: lifted, pageX, pageY }],
+  });
+
   test('the press-out never comes but every finger leaves: the press ends 250 ms later', async () => {
     const h = await speaking();
     h.session.onRootTouch('end', { touches: [], changedTouches: [{ identifier: 1, pageX: 900, pageY: 900 }] });
@@ -175,9 +181,9 @@ describe('root touches', () => {
   });
 
   test.each<[string, boolean, TouchEventLike]>([
-    ['another finger lifted far from the button', false, { touches: [{ identifier: 1 }], changedTouches: [{ identifier: 2, pageX: 900, pageY: 900 }] }],
-    ['another finger lifted on the button', true, { touches: [{ identifier: 1 }], changedTouches: [{ identifier: 2, pageX: 160, pageY: 600 }] }],
-    ['the pressing finger gone, a lift far away', true, { touches: [{ identifier: 2 }], changedTouches: [{ identifier: 1, pageX: 900, pageY: 900 }] }],
+    ['another finger lifted far from the button', false, rootLift(1, 2, 900, 900)],
+    ['another finger lifted on the button', true, rootLift(1, 2, 160, 600)],
+    ['the pressing finger gone, a lift far away', true, rootLift(2, 1, 900, 900)],
   ])('%s, fingers still down: ends the press %s', async (_what, ends, event) => {
     const h = await speaking();
     h.session.setTalkRect(RECT);
@@ -208,12 +214,19 @@ describe('root touches', () => {
 });
 
 describe('refused floor', () => {
-  const bobHolds = (hold: string) => ({ error: 'floor_taken', holder: { id: 'bob', name: 'Bob' }, epoch: 9, typed: false, hold });
+  const holds = (id: string, name: string, hold: string) => ({
+    error: 'floor_taken',
+    holder: { id, name },
+    epoch: 9,
+    typed: false,
+    hold,
+  });
+  const bobHolds = (hold: string) => holds('bob', 'Bob', hold);
 
   test.each<[string, Reply, string | null]>([
     ['409 naming another speaker', { status: 409, body: bobHolds('') }, 'Bob さんが話しています'],
     ['409 with their translation playing', { status: 409, body: bobHolds('speech') }, 'Bob さんの訳の音声が流れています'],
-    ['409 naming this device as live speaker', { status: 409, body: { holder: { id: 'me', name: 'Aiko' }, epoch: 9, typed: false, hold: '' } }, null],
+    ['409 naming this device as live speaker', { status: 409, body: holds('me', 'Aiko', '') }, null],
     ['409 without a holder', { status: 409, body: { error: 'floor_taken' } }, TALK_NOT_STARTED_TEXT],
     ['429', { status: 429, body: { error: 'slow_down' } }, TALK_NOT_STARTED_TEXT],
     ['503', { status: 503 }, TALK_NOT_STARTED_TEXT],

@@ -293,7 +293,8 @@ export async function startTalk(core: SessionCore): Promise<boolean> {
   const result = await core.api.floor('acquire', '');
   core.acquiring = false;
   if (!result.ok) {
-    trace(core, 'floor_failed', { status: result.status, error: errorCode(result.body), ms: core.now() - core.pressedAt });
+    const ms = core.now() - core.pressedAt;
+    trace(core, 'floor_failed', { status: result.status, error: errorCode(result.body), ms });
     handleFloorError(core, result);
     emit(core);
     return false;
@@ -362,7 +363,9 @@ export type RootTouchPhase = 'start' | 'end' | 'cancel';
 export function onRootTouch(core: SessionCore, phase: RootTouchPhase, event?: TouchEventLike | null): void {
   if (!core.holding) return;
   if (phase === 'start') {
-    if (isOtherTouchStart(core.pressTouch, event)) core.pressTouch = { ...core.pressTouch, others: core.pressTouch.others + 1 };
+    if (isOtherTouchStart(core.pressTouch, event)) {
+      core.pressTouch = { ...core.pressTouch, others: core.pressTouch.others + 1 };
+    }
     return;
   }
   if (phase !== 'end' && phase !== 'cancel') return;
