@@ -33,6 +33,7 @@ export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBac
       <Text style={formStyles.label}>{NAME_LABEL}</Text>
       <TextInput
         testID="join-name"
+        accessibilityLabel={NAME_LABEL}
         value={name}
         onChangeText={setName}
         maxLength={view.nameMax ?? undefined}

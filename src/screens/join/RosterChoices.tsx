@@ -26,6 +26,7 @@ export const RosterChoices = memo(function RosterChoices({ roster, chosenId, onC
       {showRosterSearch(roster) ? (
         <TextInput
           testID="roster-search"
+          accessibilityLabel={SEARCH_PLACEHOLDER}
           value={search}
           onChangeText={setSearch}
           placeholder={SEARCH_PLACEHOLDER}
