@@ -435,6 +435,31 @@ describe('floor release', () => {
     expect(h.server.requests.at(-1)?.key).toBe('tick');
   });
 
+  test('a release still retrying when a new talk starts keeps the utterance it began with', async () => {
+    const h = await speaking();
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'u-1', speaker: 'me', lang: 'ja' });
+    let failures = 2;
+    h.server.on('floor', (r) => {
+      if ((r.body as { action: string }).action === 'acquire') return GRANTED;
+      failures -= 1;
+      return failures >= 0 ? 'network' : RELEASED;
+    });
+    h.session.pressOut(LIFT);
+    await settle(400);
+    h.session.pressIn(PRESS);
+    await settle();
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'u-2', speaker: 'me', lang: 'ja' });
+    await settle(2000);
+    expect(floorActions(h)).toEqual([
+      { action: 'acquire', uid: '' },
+      { action: 'release', uid: 'u-1' },
+      { action: 'acquire', uid: '' },
+      { action: 'release', uid: 'u-1' },
+      { action: 'release', uid: 'u-1' },
+    ]);
+    expect(h.session.snapshot().speaking).toBe(true);
+  });
+
   test.each([
     [true, 1],
     [false, 0],
