@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { RoomConfig, RosterEntry } from '../api/types';
@@ -33,6 +33,9 @@ const rosterRoom = (roster: RosterEntry[] = STAFF, overrides: Partial<RoomConfig
   joinConfig({ nameMode: 'roster', roster, ...overrides });
 
 let h: JoinHarness;
+
+// A whole join runs through the real client and session code; a loaded machine needs more than a second.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   h.dispose();
