@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { BilingualText } from '../../api/types';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
+import { SUBMIT_ON_RETURN } from './submitOnReturn';
 
 export const TEXT_PANEL_TITLE = '文字で発言';
 export const TEXT_HINT =
@@ -46,8 +47,7 @@ export const TextPanel = memo(function TextPanel({
           accessibilityLabel="発言する文字"
           autoFocus
           returnKeyType="send"
-          // The return key sends instead of starting a new line.
-          submitBehavior="submit"
+          {...SUBMIT_ON_RETURN}
           onSubmitEditing={onSend}
         />
         <Button label="送る" onPress={onSend} disabled={!canSend} testID="text-send" />

@@ -1,0 +1,3 @@
+import type { TextInputProps } from 'react-native';
+
+export type SubmitOnReturn = Readonly<Partial<Pick<TextInputProps, 'submitBehavior' | 'blurOnSubmit'>>>;
