@@ -143,6 +143,15 @@ describe('App', () => {
     expect(screen.getByText(START_TITLE)).toBeTruthy();
   });
 
+  test('a failed query for the opening link still leaves later links working', async () => {
+    jest.mocked(Linking.getInitialURL).mockRejectedValue(new Error('no intent'));
+    await render(<App />);
+    await prefsLoaded();
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+    await linkArrives(`https://x/r/${B}`);
+    expect(screen.getByText(`join:${B}`)).toBeTruthy();
+  });
+
   test('start → join by a pasted invite → joined → ended → rejoin → home', async () => {
     await start();
     await fireEvent.changeText(screen.getByTestId('invite-input'), `https://x/r/${A}`);
