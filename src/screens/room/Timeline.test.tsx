@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { EntryView } from '../../rules/timeline';
 import { Timeline } from './Timeline';
@@ -71,5 +72,15 @@ describe('Timeline', () => {
     codeName.mockClear();
     await view.rerender(<Timeline entries={[...second, entry('d', { lang: 'l-d' })]} codeName={codeName} />);
     expect(codeName.mock.calls).toEqual([['l-d']]);
+  });
+
+  test('a change of content size scrolls to the end, animated; dragging hides the keyboard', async () => {
+    const proto = ScrollView.prototype as unknown as { scrollToEnd: (options?: { animated?: boolean }) => void };
+    const scrollToEnd = jest.spyOn(proto, 'scrollToEnd');
+    await render(<Timeline entries={[entry('u1')]} codeName={(code) => code} />);
+    await fireEvent(screen.getByTestId('timeline'), 'contentSizeChange', 400, 1200);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(screen.getByTestId('timeline').props.keyboardDismissMode).toBe('on-drag');
+    scrollToEnd.mockRestore();
   });
 });
