@@ -183,6 +183,37 @@ describe('talk button', () => {
   });
 });
 
+describe('binding', () => {
+  test('given another session, the screen shows it at once and no longer follows the first', async () => {
+    const first = await room();
+    // the first session's timers run while the second joins
+    const second = await act(() => joined({ config: { title: 'Other room' } }));
+    await first.view.rerender(<RoomScreen session={second.session} onPrefs={first.onPrefs} onEnded={first.onEnded} />);
+    expect(screen.getByText('Other room')).toBeTruthy();
+    await run(() => first.session.endRoom('room_closed'));
+    expect(first.onEnded).not.toHaveBeenCalled();
+    expect(screen.getByText('Other room')).toBeTruthy();
+    await run(() => second.session.leave());
+  });
+
+  test('closed, the screen removes its listener and leaves the session running', async () => {
+    const h = await joined();
+    const removers: jest.Mock[] = [];
+    const subscribe = h.session.subscribe.bind(h.session);
+    jest.spyOn(h.session, 'subscribe').mockImplementation((listener) => {
+      const remover = jest.fn(subscribe(listener));
+      removers.push(remover);
+      return remover;
+    });
+    const view = await render(<RoomScreen session={h.session} onPrefs={jest.fn()} onEnded={jest.fn()} />);
+    expect(removers).toHaveLength(1);
+    await view.unmount();
+    expect(removers[0]).toHaveBeenCalledTimes(1);
+    expect(h.session.snapshot().ended).toBeNull();
+    expect(activeSession()).toBe(h.session);
+  });
+});
+
 describe('leaving', () => {
   function dialog(): { title: string; message: string; buttons: AlertButton[] } {
     const call = jest.mocked(Alert.alert).mock.calls.at(-1);
