@@ -9,6 +9,9 @@ import { subscribeBackButton } from '../app/backButton';
 import { inviteFromLink } from '../app/invite';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
+import { installLocalQrEngine } from './scan/qrEngine';
+
+installLocalQrEngine();
 
 export const SCAN_TEXT = {
   title: 'QR コードを読み取る',
