@@ -9,7 +9,8 @@ import { colors } from '../screens/theme';
 import { subscribeBackButton } from './backButton';
 import type { AppScreenEvent, AppScreenState } from './Screen';
 import { Screen } from './Screen';
-import { backTarget, initialScreen, nextScreen } from './screenFlow';
+import { showPageAddress } from './pageAddress';
+import { backTarget, initialScreen, nextScreen, pagePath } from './screenFlow';
 import { loadPrefs, savePrefs } from './store';
 import { useInviteLinks } from './useInviteLinks';
 import { useSystemBarInsets } from './useSystemBarInsets';
@@ -42,6 +43,8 @@ export function App() {
 
   const shown = useRef(state);
   useEffect(() => {
+    // The first screen leaves the address alone: the opening link is still being read from it.
+    if (shown.current !== state) showPageAddress(pagePath(state));
     shown.current = state;
   }, [state]);
   useEffect(

@@ -1,6 +1,6 @@
 import type { EndedRecord } from '../rules/join';
 import type { ScreenEvent, ScreenState } from './screenFlow';
-import { backTarget, initialScreen, nextScreen } from './screenFlow';
+import { backTarget, initialScreen, nextScreen, pagePath } from './screenFlow';
 
 type Fake = { readonly invite: string };
 type State = ScreenState<Fake>;
@@ -68,5 +68,17 @@ describe('backTarget', () => {
     [START, null],
   ])('%o leads to %o', (from, to) => {
     expect(backTarget(from)).toEqual(to);
+  });
+});
+
+describe('pagePath', () => {
+  test.each<[State, string]>([
+    [START, '/'],
+    [SCAN, '/'],
+    [JOIN_A, `/r/${A}`],
+    [ROOM_A, `/r/${A}`],
+    [ENDED_A, `/r/${A}`],
+  ])('%j → %s', (state, path) => {
+    expect(pagePath(state)).toBe(path);
   });
 });

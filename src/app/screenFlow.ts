@@ -77,3 +77,8 @@ export function backTarget<S>(state: ScreenState<S>): ScreenState<S> | null {
       return null;
   }
 }
+
+// The page address of a screen on the web: an invite's screens live under its link path.
+export function pagePath<S>(state: ScreenState<S>): string {
+  return state.name === 'start' || state.name === 'scan' ? '/' : `/r/${state.invite}`;
+}
