@@ -228,6 +228,22 @@ describe('card talk', () => {
     expect(h.session.snapshot().speaking).toBe(false);
   });
 
+  test('"talk" while a finger press is being requested, then refused: the window closes with the failed request', async () => {
+    const h = await inRoom();
+    const gate = h.server.hold('floor');
+    h.session.pressIn(PRESS);
+    h.native.emit('onCardAction', { action: 'talk' });
+    gate.resolve({ status: 429, body: { error: 'slow_down' } });
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: TALK_NOT_STARTED_TEXT } });
+    const before = cardCalls(h).length;
+    await settle(2000);
+    expect(cardCalls(h).length).toBe(before);
+    // the finger still holds; once the app leaves the foreground nothing wants to talk any more
+    h.lifecycle.change('background');
+    expect(h.session.wantsToTalk()).toBe(false);
+  });
+
   test.each<[string, (h: Harness) => void, string | null]>([
     ['nobody else is in the room', (h) => h.media.removeParticipant('bob'), ALONE_TEXT],
     ['the floor is refused', (h) => h.server.once('floor', { status: 429 }), TALK_NOT_STARTED_TEXT],

@@ -228,6 +228,9 @@ describe('refused floor', () => {
     ['409 with their translation playing', { status: 409, body: bobHolds('speech') }, 'Bob さんの訳の音声が流れています'],
     ['409 naming this device as live speaker', { status: 409, body: holds('me', 'Aiko', '') }, null],
     ['409 without a holder', { status: 409, body: { error: 'floor_taken' } }, TALK_NOT_STARTED_TEXT],
+    ['409 naming a holder with an epoch given as text', { status: 409, body: { ...bobHolds(''), epoch: '9' } }, TALK_NOT_STARTED_TEXT],
+    ['409 naming a holder without an epoch', { status: 409, body: { ...bobHolds(''), epoch: undefined } }, TALK_NOT_STARTED_TEXT],
+    ['409 naming a holder without a name', { status: 409, body: holds('bob', '', '') }, TALK_NOT_STARTED_TEXT],
     ['429', { status: 429, body: { error: 'slow_down' } }, TALK_NOT_STARTED_TEXT],
     ['503', { status: 503 }, TALK_NOT_STARTED_TEXT],
     ['no answer', 'network', TALK_NOT_STARTED_TEXT],
@@ -360,15 +363,35 @@ describe('usage tick', () => {
     expect(h.logs.some((l) => l.line === '[room] 発言を止める' && l.details[0] === 'floor-expired')).toBe(true);
   });
 
-  test('the final tick does not count as an expired floor', async () => {
+  test('the final tick does not count as an expired floor, also when it is answered during the next talk', async () => {
     const h = await speaking();
-    h.server.on('tick', { status: 200, body: { is_active: true, floor_renewed: false } });
     await settle(500);
+    const finalTick = h.server.hold('tick');
     h.session.pressOut(LIFT);
     await settle(300);
-    await settle();
     expect(h.server.sent('tick')).toHaveLength(1);
-    expect(h.session.snapshot().toast).toBeNull();
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(h.session.snapshot().speaking).toBe(true);
+    finalTick.resolve({ status: 200, body: { is_active: true, floor_renewed: false } });
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: null });
+  });
+
+  test('a slow regular tick of an earlier talk that reports no renewal does not stop the next talk', async () => {
+    const h = await speaking();
+    const slowTick = h.server.hold('tick');
+    await settle(1000);
+    expect(h.server.sent('tick')).toHaveLength(1);
+    h.session.pressOut(LIFT);
+    await settle(300);
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(floorActions(h).map((b) => (b as { action: string }).action)).toEqual(['acquire', 'release', 'acquire']);
+    slowTick.resolve({ status: 200, body: { is_active: true, floor_renewed: false } });
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: null });
+    expect(mic(h).muted).toBe(false);
   });
 
   test('usage paused: the talk stops, presses do nothing visible until the usage status is active again', async () => {
@@ -493,6 +516,16 @@ describe('floor watch', () => {
     // the regular state poll runs every 30 s beside the watch
     expect(at.filter((t) => t % 30000 !== 0)).toEqual([every, every * 2]);
     expect(h.session.snapshot().floor.speakerName).toBe('');
+  });
+
+  test('a lease too long for a timer does not make the watch fire at once', async () => {
+    const h = createHarness();
+    h.server.on('join', { status: 200, body: joinAnswer({ config: { floor_lease_ms: 2e9 } }) });
+    await h.session.join({ name: 'Aiko', language: 'ja', rosterId: null });
+    h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'ja' } });
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 5, typed: false, hold: '' });
+    await settle(1000);
+    expect(h.server.sent('state')).toEqual([]);
   });
 
   test('a failed state request arms the watch again', async () => {

@@ -75,6 +75,9 @@ export function broadcastFloor(core: SessionCore): void {
   send(core, floorMessage(core.floor));
 }
 
+// Timers fire at once for longer delays, which would turn the floor watch into a stream of requests.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 function floorLeaseMs(core: SessionCore): number {
   const lease = core.config.floor_lease_ms;
   return typeof lease === 'number' && Number.isFinite(lease) && lease > 0 ? lease : DEFAULT_FLOOR_LEASE_MS;
@@ -88,7 +91,8 @@ export function scheduleFloorCheck(core: SessionCore): void {
     return;
   }
   if (core.slots.has('floorCheck')) return;
-  core.slots.once('floorCheck', floorLeaseMs(core) * FLOOR_WATCH_LEASES, () => void checkFloor(core));
+  const wait = Math.min(floorLeaseMs(core) * FLOOR_WATCH_LEASES, LONGEST_TIMER_MS);
+  core.slots.once('floorCheck', wait, () => void checkFloor(core));
 }
 
 async function checkFloor(core: SessionCore): Promise<void> {
@@ -197,6 +201,8 @@ export function stopTick(core: SessionCore): boolean {
 
 export async function sendTick(core: SessionCore, final: boolean): Promise<void> {
   const now = core.now();
+  // the talk this tick reports on; a slow answer must not judge a later talk
+  const talk = core.pressedAt;
   const seconds = Math.min(TICK_MAX_SECONDS, Math.max(0, (now - core.lastTickAt) / 1000));
   core.lastTickAt = now;
   if (!seconds) return;
@@ -210,7 +216,7 @@ export async function sendTick(core: SessionCore, final: boolean): Promise<void>
     enterBlocked(core);
     return;
   }
-  if (!final && core.speaking && result.body.floor_renewed !== true) {
+  if (!final && core.speaking && core.pressedAt === talk && result.body.floor_renewed !== true) {
     showToast(core, FLOOR_EXPIRED_TEXT);
     forceStop(core, 'floor-expired');
   }
@@ -323,9 +329,14 @@ export async function startTalk(core: SessionCore): Promise<boolean> {
 export function handleFloorError(core: SessionCore, result: ApiResult): void {
   const { status, body } = result;
   if (status === 409 && isRecord(body.holder)) {
+    const before = core.floor;
     applyTakenFloor(core, body);
-    const busy = floorBusyText(floorView(core.floor, core.me?.id ?? ''));
+    const view = floorView(core.floor, core.me?.id ?? '');
+    const busy = floorBusyText(view);
     if (busy !== null) showToast(core, busy.ja);
+    // a refusal that names nobody usable (bad epoch, no name) still tells the user the talk did not start;
+    // only a refusal naming this device as the live speaker stays silent
+    else if (core.floor === before || !view.iAmSpeaking) showToast(core, TALK_NOT_STARTED_TEXT);
     return;
   }
   if (status === 423) {
@@ -350,7 +361,10 @@ export function pressIn(core: SessionCore, event?: TouchEventLike | null): void 
   // letting go and pressing again within the grace goes on speaking on the same floor
   if (cancelGrace(core)) return;
   if (core.speaking) return;
-  void startTalk(core);
+  // a card "talk" during this request opened a window for it: a failed request closes it again
+  void startTalk(core).then((started) => {
+    if (!started) stopCardTimer(core);
+  });
 }
 
 export function pressOut(core: SessionCore, event?: TouchEventLike | null): void {
