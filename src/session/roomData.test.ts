@@ -2,7 +2,7 @@ import { DEFAULT_PREFS } from '../rules/prefs';
 import { endedFor } from '../rules/join';
 import { cleanup, join } from './lifecycle';
 import { activeSession } from './RoomSession';
-import { backfill, expireStale, onData, pollState, updateSubscription } from './roomData';
+import { backfill, expireStale, myPresence, onData, pollState, updateSubscription } from './roomData';
 import type { HarnessOptions, LogLine } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
 
@@ -303,6 +303,30 @@ describe('presence, more', () => {
       { v: 1, t: 'presence', screen: 'hidden', audio: 'on' },
       { v: 1, t: 'presence', screen: 'shown', audio: 'on' },
     ]);
+  });
+
+  test('an ask is answered again once 5000 ms have passed since the last answer, not since the last ask', async () => {
+    const h = await joined();
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    const room = h.media.lastRoom;
+    const ask = { v: 1, t: 'presence', screen: 'shown', audio: 'on', ask: true };
+    h.media.deliverData('bob', ask);
+    room.sent.length = 0;
+    await settle(4999);
+    h.media.deliverData('bob', ask);
+    expect(room.sent).toEqual([]);
+    await settle(1);
+    h.media.deliverData('bob', ask);
+    expect(room.sent.map((s) => s.destinationIdentities)).toEqual([['bob']]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a record', { ja: true }],
+    ['a text holding the code', 'ja-JP'],
+  ])('a text-only language list that is %s counts as none', (_what, textOnly) => {
+    const h = createCoreHarness({ config: { textOnlyLanguages: textOnly as string[] } });
+    h.core.me = { id: 'me', name: 'Aiko', language: 'ja' };
+    expect(myPresence(h.core)).toEqual({ screen: 'shown', audio: 'on' });
   });
 
   test('an answer carries no "ask"', async () => {

@@ -155,11 +155,16 @@ export function refreshSubscriptions(core: SessionCore): void {
   }
 }
 
+// The configuration is the server's answer as it came: anything but a list counts as no text-only language.
+function isTextOnly(core: SessionCore, language: string): boolean {
+  const languages: unknown = core.roomConfig.textOnlyLanguages;
+  return Array.isArray(languages) && languages.includes(language);
+}
+
 export function myPresence(core: SessionCore): PresenceState {
-  const language = core.me?.language ?? '';
   return presenceOf({
     visible: core.visible,
-    hearsTranslation: !(core.roomConfig.textOnlyLanguages ?? []).includes(language),
+    hearsTranslation: !isTextOnly(core, core.me?.language ?? ''),
     playBlocked: false,
   });
 }

@@ -30,7 +30,9 @@ function textOf(value: unknown): string {
 }
 
 export function canType(core: SessionCore): boolean {
-  const { urls } = core.roomConfig;
+  // the configuration is the server's answer as it came: without a urls record nothing is offered
+  const urls: unknown = core.roomConfig.urls;
+  if (!isRecord(urls)) return false;
   const text = urls.text;
   const cancel = urls.text_cancel;
   return typeof text === 'string' && text !== '' && typeof cancel === 'string' && cancel !== '';
