@@ -224,6 +224,8 @@ describe('card talk', () => {
     expect(h.native.lastCard()?.extendable).toBe(true);
     h.session.pressOut(LIFT);
     expect(h.session.wantsToTalk()).toBe(false);
+    // the card no longer offers stop and extend, also while the grace runs
+    expect(h.native.lastCard()).toMatchObject({ talking: true, extendable: false });
     await settle(300);
     expect(h.session.snapshot().speaking).toBe(false);
   });

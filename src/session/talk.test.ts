@@ -546,9 +546,25 @@ describe('microphone mute', () => {
     await settle();
     expect(traced(h, 'unmute_failed')[0]?.detail).toEqual({ error: 'device busy', retry: true });
     expect(h.logs.some((l) => l.line === '[room] ミュートを切り替えられない' && l.details[0] === 'unmute')).toBe(true);
-    await settle(500);
+    await settle(499);
+    expect(mic(h).calls).toEqual(['unmute']);
+    await settle(1);
     expect(mic(h).calls).toEqual(['unmute', 'unmute']);
     expect(mic(h).muted).toBe(false);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a long message is cut to 120 characters', new Error('x'.repeat(300)), 'x'.repeat(120)],
+    ['a failure without a message is written as text', 42, '42'],
+  ])('the mute trace: %s', async (_what, failure, error) => {
+    const h = await speaking();
+    mic(h).failures.push(failure, failure);
+    h.session.pressOut(LIFT);
+    await settle(300 + 500);
+    expect(traced(h, 'mute_failed').map((t) => t.detail)).toEqual([
+      { error, retry: true },
+      { error, retry: false },
+    ]);
   });
 
   test('a failed mute is not retried once a new talk has started', async () => {

@@ -139,7 +139,8 @@ export function setOrigMuted(core: SessionCore, muted: boolean, retry = true): v
     pending = Promise.reject(error);
   }
   pending.catch((error: unknown) => {
-    const message = (errorSummary(error).message ?? '').slice(0, MUTE_ERROR_MAX);
+    // a failure without a message is written as text
+    const message = (errorSummary(error).message ?? errorSummary(String(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
     trace(core, `${op}_failed`, { error: message, retry });
     core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
     if (!retry) return;
@@ -409,7 +410,10 @@ export function cancelRootRelease(core: SessionCore): void {
 
 export function releasePress(core: SessionCore, facts: ReleaseFacts): void {
   if (!endPress(core, facts)) return;
+  // the card must stop offering stop and extend for a window that no longer runs
+  const hadWindow = core.talkUntil > 0;
   stopCardTimer(core);
+  if (hadWindow) updateCard(core);
   if (core.speaking) scheduleStop(core);
   emit(core);
 }
