@@ -556,6 +556,7 @@ describe('microphone mute', () => {
   test.each<[string, unknown, string]>([
     ['a long message is cut to 120 characters', new Error('x'.repeat(300)), 'x'.repeat(120)],
     ['a failure without a message is written as text', 42, '42'],
+    ['a failure that cannot be written as text', Object.create(null), ''],
   ])('the mute trace: %s', async (_what, failure, error) => {
     const h = await speaking();
     mic(h).failures.push(failure, failure);

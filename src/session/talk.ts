@@ -47,6 +47,15 @@ function errorCode(body: Readonly<Record<string, unknown>>): string {
   return typeof body.error === 'string' ? body.error : '';
 }
 
+// A failure without a message is written as text; one that cannot be is written as nothing.
+function failureText(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return '';
+  }
+}
+
 // A wait outside the timer slots: the cleanup does not cut it short.
 function sleep(core: SessionCore, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -139,8 +148,7 @@ export function setOrigMuted(core: SessionCore, muted: boolean, retry = true): v
     pending = Promise.reject(error);
   }
   pending.catch((error: unknown) => {
-    // a failure without a message is written as text
-    const message = (errorSummary(error).message ?? errorSummary(String(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
+    const message = (errorSummary(error).message ?? errorSummary(failureText(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
     trace(core, `${op}_failed`, { error: message, retry });
     core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
     if (!retry) return;
