@@ -128,9 +128,16 @@ describe('fetchRoomConfig', () => {
     const path = `/api/rooms/${encoded}/config/`;
     server.answer(path, json(200, { title: 'Room' }));
     const result = await fetchRoomConfig(server.base, invite, deps());
-    expect(result).toEqual({ ok: true, status: 200, body: { title: 'Room' } });
+    expect(result).toEqual({ ok: true, status: 200, body: { title: 'Room', urls: {}, languages: [] } });
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: path });
     expect(server.seen[0]?.headers['x-participant-token']).toBeUndefined();
+  });
+
+  test('a 2xx body is read as a room configuration; a refusal keeps its body', async () => {
+    server.answer('/api/rooms/ok/config/', json(200, { title: 5, urls: { join: '/j/' }, recordingNote: '録音' }));
+    server.answer('/api/rooms/gone/config/', json(410, { error: 'room_expired' }));
+    expect((await fetchRoomConfig(server.base, 'ok', deps())).body).toEqual({ title: '', urls: { join: '/j/' }, languages: [] });
+    expect(await fetchRoomConfig(server.base, 'gone', deps())).toEqual({ ok: false, status: 410, body: { error: 'room_expired' } });
   });
 
   test.each(['.', '..'])('the path step %j is refused without a request', async (invite) => {

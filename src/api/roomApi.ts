@@ -1,6 +1,7 @@
 // Room server endpoints on top of `request`: the configuration fetch, the token check and the per-room client.
 import type { ApiResult, FetchLike, JsonRecord, Logger } from './request';
 import { failure, request } from './request';
+import { readRoomConfig } from './roomConfig';
 import type { FloorAction, JoinRequest, RoomUrlKey, RoomUrls } from './types';
 
 /** Transport pieces the session and tests may hand in; the platform's fetch and console otherwise. */
@@ -52,7 +53,7 @@ export function encodeInvite(invite: string): string {
   return encodeURIComponent(wellFormed);
 }
 
-/** GET of the room configuration; never with a token. */
+/** GET of the room configuration; never with a token. A 2xx body is read as a RoomConfig. */
 export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps = {}): Promise<ApiResult> {
   const url = `${serverUrl}/api/rooms/${encodeInvite(invite)}/config/`;
   // "." and ".." survive percent-encoding and would walk up the path to another endpoint.
@@ -61,7 +62,7 @@ export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps
     (deps.log ?? console.warn)('[api] 通信に失敗', url, message);
     return Promise.resolve(failure('bad_invite', message));
   }
-  return request(url, deps);
+  return request(url, deps).then((result) => (result.ok ? { ...result, body: readRoomConfig(result.body) } : result));
 }
 
 function pathOf(urls: RoomUrls | null | undefined, key: RoomUrlKey): string | null {
