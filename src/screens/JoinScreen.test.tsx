@@ -1,5 +1,6 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { RoomConfig, RosterEntry } from '../api/types';
 import type { Prefs } from '../rules/prefs';
@@ -123,20 +124,28 @@ describe('free-name room', () => {
   test.each([
     ['a name of only spaces', { ...SAVED, displayName: '   ' }, '名前を入力してください。'],
     ['no language', { ...SAVED, language: '' }, '話す言語を選んでください。'],
-    // Preselecting it would send a language that no drawn choice shows.
-    ['a saved language the room does not offer', { ...SAVED, language: 'fr' }, '話す言語を選んでください。'],
   ])('%s is refused before anything is sent', async (_case, prefs, text) => {
     h = createJoinHarness();
     const shown = await show(prefs);
     await screen.findByTestId('join-submit');
-    for (const code of ['ja', 'en', 'vi']) {
-      if (prefs.language !== 'ja') expect(screen.getByTestId(`lang-${code}`)).not.toBeSelected();
-    }
     await submit();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(h.requestPermissions).not.toHaveBeenCalled();
     expect(h.createSession).not.toHaveBeenCalled();
     expect(shown.onPrefs).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the free-name form', joinConfig(), { language: 'fr', display_name: 'Tanaka Ken' }],
+    ['the roster form', rosterRoom(), { language: 'fr', roster_id: 8 }],
+  ])('%s: a saved language the room does not offer stays chosen, with no choice drawn, and is sent unchanged', async (_form, config, body) => {
+    h = createJoinHarness({ config });
+    const shown = await show({ ...SAVED, displayName: 'Tanaka Ken', language: 'fr' });
+    await screen.findByTestId('join-submit');
+    for (const code of ['ja', 'en', 'vi']) expect(screen.getByTestId(`lang-${code}`)).not.toBeSelected();
+    await submit();
+    await waitFor(() => expect(shown.onJoined).toHaveBeenCalledTimes(1));
+    expect(joinBodies()).toEqual([body]);
   });
 
   test('the footer shows the disclosure before the error line, and the policy links', async () => {
@@ -269,6 +278,20 @@ describe('rejoin check', () => {
     await submit();
     await waitFor(() => expect(shown.onJoined).toHaveBeenCalled());
     expect(joinBodies()).toEqual([{ language: 'en', participant_token: STORED_TOKEN, display_name: '山田 花子' }]);
+  });
+
+  test.each([
+    ['a previous language the room no longer offers is kept', { name: '佐藤', language: 'fr' }, { ...SAVED, language: 'en' }, 'fr'],
+    ['a saved language the room does not offer is taken when the server gives none', { name: '佐藤' }, { ...SAVED, language: 'fr' }, 'fr'],
+  ])('rejoin: %s and sent unchanged', async (_case, you, prefs, sent) => {
+    h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
+    h.server.on('state', { status: 200, body: { you } });
+    const shown = await show(prefs);
+    await screen.findByTestId('rejoin-name');
+    for (const code of ['ja', 'en', 'vi']) expect(screen.getByTestId(`lang-${code}`)).not.toBeSelected();
+    await submit();
+    await waitFor(() => expect(shown.onJoined).toHaveBeenCalled());
+    expect(joinBodies()).toEqual([{ language: sent, participant_token: STORED_TOKEN, display_name: '佐藤' }]);
   });
 
   test('without a language from the server the saved one is chosen', async () => {
@@ -503,6 +526,39 @@ describe('while joining', () => {
     gate.resolve({ status: 423 });
     expect(await screen.findByText(SUBMIT)).toBeTruthy();
     expect(screen.getByTestId('join-submit')).not.toBeDisabled();
+  });
+
+  test('the system back button is held while joining and let go afterwards', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const subscribe = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    // Stands for the root view, which leaves the join screen on a back press.
+    const leave = jest.fn(() => true);
+    handlers.push(leave);
+    const pressBack = async () => {
+      await act(async () => {
+        for (const handler of [...handlers].reverse()) if (handler()) break;
+      });
+    };
+    try {
+      h = createJoinHarness();
+      const gate = h.server.hold('join');
+      await show();
+      await screen.findByTestId('join-submit');
+      await submit();
+      await waitFor(() => expect(h.server.sent('join')).toHaveLength(1));
+      await pressBack();
+      expect(leave).not.toHaveBeenCalled();
+
+      gate.resolve({ status: 423 });
+      expect(await screen.findByText(SUBMIT)).toBeTruthy();
+      await pressBack();
+      expect(leave).toHaveBeenCalledTimes(1);
+    } finally {
+      subscribe.mockRestore();
+    }
   });
 
   test('a join that completes after the screen was replaced is not handed on and leaves nothing live', async () => {

@@ -6,7 +6,6 @@ import { colors } from '../theme';
 import type { RefusableFormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
-import { offeredLanguage } from './room';
 import { formStyles } from './styles';
 import { useJoinAction } from './useJoinAction';
 
@@ -17,7 +16,7 @@ export const NO_LANGUAGE_TEXT = '話す言語を選んでください。';
 
 export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, onRefused, deps }: RefusableFormProps) {
   const [name, setName] = useState(prefs.displayName);
-  const [language, setLanguage] = useState(() => offeredLanguage(view.codes, prefs.language));
+  const [language, setLanguage] = useState(prefs.language);
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps });
   const { join, setError } = action;
 

@@ -6,7 +6,6 @@ import { TEXT } from '../../rules/roster';
 import type { FormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
-import { offeredLanguage } from './room';
 import { formStyles } from './styles';
 import { Bilingual, bilingual } from './text';
 import { useJoinAction } from './useJoinAction';
@@ -16,7 +15,8 @@ export type RejoinFormProps = FormProps & {
 };
 
 export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me }: RejoinFormProps) {
-  const [language, setLanguage] = useState(() => offeredLanguage(view.codes, me.language, prefs.language));
+  // The language joined with before, even one the room no longer lists: the server decides on it.
+  const [language, setLanguage] = useState(me.language !== '' ? me.language : prefs.language);
   // A refused rejoin keeps the form as it is: no refusal handler.
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, deps });
   const { join, setError } = action;

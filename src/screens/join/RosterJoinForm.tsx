@@ -8,7 +8,6 @@ import { Button } from '../widgets/Button';
 import type { RosterFormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
-import { offeredLanguage } from './room';
 import { RosterChoices } from './RosterChoices';
 import { formStyles } from './styles';
 import { BACK_LABEL, Bilingual, bilingual } from './text';
@@ -17,7 +16,7 @@ import { useJoinAction } from './useJoinAction';
 export function RosterJoinForm(props: RosterFormProps) {
   const { invite, config, view, prefs, onPrefs, onJoined, onBack, onRefused, deps, notice } = props;
   const [chosenId, setChosenId] = useState<RosterId | null>(() => initialRosterId(view.roster, prefs.displayName));
-  const [language, setLanguage] = useState(() => offeredLanguage(view.codes, prefs.language));
+  const [language, setLanguage] = useState(prefs.language);
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps });
   const { join, setError } = action;
 

@@ -73,11 +73,3 @@ export function roomView(config: RoomConfig): RoomView {
     nameMax: typeof max === 'number' && Number.isInteger(max) && max > 0 ? max : null,
   };
 }
-
-/**
- * The language a form starts with. Only a language the room offers is preselected: one it does not offer
- * would be sent without any choice drawn as selected.
- */
-export function offeredLanguage(codes: readonly string[], ...candidates: readonly string[]): string {
-  return candidates.find((code) => code !== '' && codes.includes(code)) ?? '';
-}

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { BilingualText, RoomConfig } from '../../api/types';
+import { subscribeBackButton } from '../../app/backButton';
 import type { Prefs } from '../../rules/prefs';
 import { errorSummary } from '../../rules/errorSummary';
 import type { RosterId } from '../../rules/roster';
@@ -62,6 +63,10 @@ export function useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefu
       closed.current = true;
     };
   }, []);
+
+  // The system's back button is held like the screen's own while joining: leaving then would start the
+  // room and close it again at once, and let a second join run beside this one.
+  useEffect(() => (joining ? subscribeBackButton(() => true) : undefined), [joining]);
 
   const join = useCallback(
     async (name: string, language: string, rosterId: RosterId | null) => {
