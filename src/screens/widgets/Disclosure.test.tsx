@@ -7,6 +7,11 @@ function config(overrides: Partial<RoomConfig>): RoomConfig {
   return { title: 'r', ...overrides } as RoomConfig;
 }
 
+// How many texts each line of the box holds.
+function textsPerLine(): number[] {
+  return screen.getByTestId('disclosure').children.map((line) => (typeof line === 'string' ? 0 : line.children.length));
+}
+
 describe('Disclosure', () => {
   test.each([
     ['no config', null],
@@ -22,6 +27,7 @@ describe('Disclosure', () => {
     const box = screen.getByTestId('disclosure');
     expect(screen.getByText('・会話の記録は、会社の責任者が読めます。')).toBeTruthy();
     expect(box.children).toHaveLength(1);
+    expect(textsPerLine()).toEqual([1]);
   });
 
   test('the listed lines in order, English only where given', async () => {
@@ -37,5 +43,7 @@ describe('Disclosure', () => {
     );
     const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
     expect(texts).toEqual(['・録音します。', 'Recorded.', '・翻訳します。']);
+    // No empty English line stands under a line without one.
+    expect(textsPerLine()).toEqual([2, 1]);
   });
 });
