@@ -1,0 +1,309 @@
+// The real web app, built for the local room server and served like the demo serves it, in two
+// browser tabs with fake microphones: both open one invite link, join under their own names, see
+// each other, talk under the floor, type, and leave. A roster room's link shows its roster.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Dialog } from 'playwright-core';
+
+import { disposeMedia } from '../dev/interpreter/media';
+import { launchChromium } from './browser';
+import { startRoomStack, type RoomStack } from './roomStack';
+import {
+  button,
+  chip,
+  chipBorder,
+  entry,
+  entryLines,
+  heardAt,
+  isFilled,
+  openTab,
+  participantId,
+  roomAtServer,
+  talkLabel,
+  waitForTalkLabel,
+  type Tab,
+} from './ui/tab';
+import { serveWebApp, type WebApp } from './ui/webApp';
+import { waitFor } from './wait';
+
+const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
+
+const LANGUAGES = [
+  ['ja', '日本語'],
+  ['en', 'English'],
+];
+const IDEO = '\u3000';
+const JA_NAME = 'ハナコ';
+const EN_NAME = 'Ben';
+const SUBMIT = '同意して参加する / Agree and join';
+const READY = '押して発言';
+const SPEAKING = 'このデバイスから発話中';
+
+describe('the web app in two tabs', { skip }, () => {
+  let stack: RoomStack;
+  let build: WebApp;
+  let browser: Browser;
+  const tabs: Tab[] = [];
+
+  before(async () => {
+    stack = await startRoomStack();
+    build = await serveWebApp(stack.url);
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    for (const tab of tabs) await tab.context.close().catch(() => undefined);
+    await browser?.close();
+    await build?.close();
+    await stack?.close();
+    await disposeMedia();
+  });
+
+  const open = async (invite: string): Promise<Tab> => {
+    const tab = await openTab(browser, `${build.url}/r/${invite}`);
+    tabs.push(tab);
+    return tab;
+  };
+
+  // The free-name form: the room's title, a typed name, a language, then the room screen.
+  const joinAs = async ({ page }: Tab, title: string, name: string, language: string): Promise<void> => {
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByRole('textbox', { name: '名前' }).fill(name);
+    await button(page, language).click();
+    assert.ok(await isFilled(button(page, language)), `${language} is drawn as chosen`);
+    await button(page, SUBMIT).click();
+    await page.getByTestId('room-screen').waitFor();
+  };
+
+  // Answers the next dialog (the leave confirmation) and gives its text.
+  const answerDialog = (tab: Tab, accept: boolean): Promise<string> =>
+    new Promise((resolve) => {
+      tab.page.once('dialog', (dialog: Dialog) => {
+        const text = dialog.message();
+        void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(text));
+      });
+    });
+
+  describe('a free-name room', () => {
+    const title = 'UI テスト / UI test';
+    let invite: string;
+    let ja: Tab;
+    let en: Tab;
+    let jaId: string;
+
+    before(async () => {
+      invite = await stack.createRoom({ title, languages: LANGUAGES, refineText: false });
+      await waitFor('the interpreter', () => stack.dev(invite, 'audio'), 15000);
+    });
+
+    test('both open the invite link, see the room title, join under their names and see each other', async () => {
+      [ja, en] = await Promise.all([open(invite), open(invite)]);
+      await Promise.all([joinAs(ja, title, JA_NAME, '日本語'), joinAs(en, title, EN_NAME, 'English')]);
+      for (const { page } of [ja, en]) {
+        await page.getByText(title, { exact: true }).waitFor();
+        await page.getByText('接続中', { exact: true }).waitFor();
+      }
+      await chip(ja.page, `${JA_NAME}（あなた）、日本語`).waitFor();
+      await chip(ja.page, `${EN_NAME}、English`).waitFor();
+      await chip(en.page, `${EN_NAME}（あなた）、English`).waitFor();
+      await chip(en.page, `${JA_NAME}、日本語`).waitFor();
+      // the user's own chip comes first
+      const firstChip = (tab: Tab) => tab.page.getByTestId(/^person-/).first().getAttribute('aria-label');
+      assert.match((await firstChip(ja)) ?? '', /^ハナコ（あなた）、/);
+      assert.match((await firstChip(en)) ?? '', /^Ben（あなた）、/);
+      for (const { page } of [ja, en]) {
+        await page.getByText('まだ発言はありません。', { exact: true }).waitFor();
+        assert.equal(await talkLabel(page), READY);
+      }
+      jaId = await participantId(stack.url, invite, JA_NAME);
+    });
+
+    test('holding the talk button takes the floor, sounds the microphone only while held, and both timelines show it', async () => {
+      // The muted "orig" reaches the interpreter, silent.
+      const heard = () => heardAt(stack.url, invite, jaId);
+      await waitFor('the interpreter on the "orig" of the Japanese tab', async () => (await heard()).heard?.listening);
+      assert.equal((await heard()).heard?.lastSoundAt ?? null, null, 'no sound before the press');
+
+      const ptt = ja.page.getByTestId('ptt');
+      const box = await ptt.boundingBox();
+      assert.ok(box, 'the talk button is laid out');
+      await ja.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const pressedAt = Date.now();
+      await ja.page.mouse.down();
+      let releasedAt = 0;
+      try {
+        await waitFor('the floor granted at the room server', async () => {
+          const { floor } = await roomAtServer(stack.url, invite);
+          return floor.holder === jaId && floor.hold === '';
+        });
+        await waitForTalkLabel(ja.page, SPEAKING);
+        await waitForTalkLabel(en.page, `${JA_NAME} さんが話しています`);
+        await waitFor('the speaker\'s chip marked in both tabs', async () =>
+          (await chipBorder(ja.page, `${JA_NAME}（あなた）`)) === '2px' && (await chipBorder(en.page, JA_NAME)) === '2px',
+        );
+        await waitFor('sound on "orig" while held', async () => {
+          const last = (await heard()).heard?.lastSoundAt ?? null;
+          return last !== null && last >= pressedAt;
+        });
+        // the utterance grows in both timelines while the button is held
+        await entry(ja.page, 'テスト').waitFor();
+        await entry(en.page, 'test').waitFor();
+      } finally {
+        releasedAt = Date.now();
+        await ja.page.mouse.up();
+      }
+
+      // free, or held only while the translation plays
+      await waitFor('the live floor let go at the room server', async () => {
+        const { floor } = await roomAtServer(stack.url, invite);
+        return floor.holder !== jaId || floor.hold !== '';
+      });
+      await waitFor('the talk button let go', async () => (await talkLabel(ja.page)) !== SPEAKING);
+      // Silence for a while after the release, then look at every span of sound heard.
+      const quiet = await waitFor(
+        'silence on "orig" after the release',
+        async () => {
+          const { at, heard: report } = await heard();
+          return report && report.lastSoundAt !== null && at - report.lastSoundAt >= 1500 ? report : null;
+        },
+        15000,
+      );
+      // 300 ms of mute grace after the release, plus the way through LiveKit
+      const slackMs = 1500;
+      assert.ok(quiet.spans.length > 0);
+      for (const span of quiet.spans) {
+        assert.ok(span.from >= pressedAt, `sound before the press: ${JSON.stringify(span)} (pressed ${pressedAt})`);
+        assert.ok(span.to <= releasedAt + slackMs, `sound ${span.to - releasedAt} ms after the release`);
+      }
+
+      const spoken = 'テスト発話 1';
+      assert.deepEqual(await finalLines(ja, spoken), [`${JA_NAME}（あなた）${IDEO}日本語`, spoken]);
+      assert.deepEqual(await finalLines(en, 'test utterance 1'), [`${JA_NAME}${IDEO}日本語`, spoken, 'test utterance 1']);
+      // the floor comes free again once the translation has played
+      await waitForTalkLabel(ja.page, READY, 30000);
+      await waitForTalkLabel(en.page, READY, 30000);
+    });
+
+    // An entry's lines once its text is final.
+    const finalLines = (tab: Tab, text: string): Promise<string[]> =>
+      waitFor(`"${text}" in the timeline`, async () => {
+        const lines = await entryLines(tab.page, text);
+        return lines.includes(text) ? lines : null;
+      }, 15000);
+
+    test('a typed message reaches both timelines and the sender sees it confirmed', async () => {
+      const message = 'Hello from the browser';
+      const { page } = en;
+      await button(page, '⌨ 文字で発言').click();
+      const panel = page.getByTestId('panel-text');
+      await panel.waitFor();
+      const input = page.getByRole('textbox', { name: '発言する文字' });
+      assert.equal(await input.getAttribute('placeholder'), 'ここに入力');
+      await page.getByText('0 / 200', { exact: true }).waitFor();
+      assert.equal(await button(page, '送る').getAttribute('aria-disabled'), 'true', 'nothing to send yet');
+      await input.fill(message);
+      await page.getByText(`${message.length} / 200`, { exact: true }).waitFor();
+      await button(page, '送る').click();
+
+      // confirmed: the toast, the input emptied, and with nothing left to send the panel closes
+      await page.getByTestId('toast').filter({ hasText: '送りました' }).waitFor();
+      await panel.waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('届けています…').count(), 0);
+      await button(page, '⌨ 文字で発言').click();
+      assert.equal(await page.getByRole('textbox', { name: '発言する文字' }).inputValue(), '');
+      await page.getByTestId('drawer-close').click();
+      await panel.waitFor({ state: 'detached' });
+
+      const typed = `${IDEO}⌨ 文字`;
+      assert.deepEqual(await finalLines(en, message), [`${EN_NAME}（あなた）${IDEO}English${typed}`, message]);
+      assert.deepEqual(await finalLines(ja, `[ja] ${message}`), [`${EN_NAME}${IDEO}English${typed}`, message, `[ja] ${message}`]);
+      await waitForTalkLabel(ja.page, READY, 30000);
+    });
+
+    test(
+      'the drawer tabs and the legend button report whether they are expanded',
+      { todo: 'react-native-web turns no accessibilityState into aria-expanded: the web build announces no expanded state' },
+      async () => {
+        const { page } = en;
+        const expanded = (name: string) => button(page, name).getAttribute('aria-expanded');
+        await button(page, '⚙ 設定').click();
+        await page.getByTestId('panel-settings').waitFor();
+        await button(page, 'アイコンの意味').click();
+        await page.getByTestId('presence-legend').waitFor();
+        try {
+          assert.deepEqual(
+            [await expanded('⚙ 設定'), await expanded('⌨ 文字で発言'), await expanded('アイコンの意味')],
+            ['true', 'false', 'true'],
+          );
+        } finally {
+          await button(page, 'アイコンの意味').click();
+          await page.getByTestId('drawer-close').click();
+          await page.getByTestId('panel-settings').waitFor({ state: 'detached' });
+        }
+      },
+    );
+
+    test('leaving asks first, then shows the ended screen, and the other tab sees the participant go', async () => {
+      const { page } = ja;
+      const asked = answerDialog(ja, false);
+      await button(page, '退出').click();
+      assert.equal(await asked, '退出しますか？\nロック画面のカードも消え、訳が届かなくなります。');
+      assert.ok(await page.getByTestId('room-screen').isVisible(), '"やめる" keeps the room');
+
+      const confirmed = answerDialog(ja, true);
+      await button(page, '退出').click();
+      await confirmed;
+      await page.getByText('退出しました。', { exact: true }).waitFor();
+      await page.getByText('You left the room.', { exact: true }).waitFor();
+      assert.ok(await button(page, 'もう一度参加する').isVisible());
+      assert.ok(await button(page, '最初の画面へ').isVisible());
+      await chip(en.page, JA_NAME).waitFor({ state: 'detached' });
+
+      // back in: the join screen of the same room, with the name used before
+      await button(page, 'もう一度参加する').click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      assert.equal(await page.getByRole('textbox', { name: '名前' }).inputValue(), JA_NAME);
+
+      assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
+    });
+  });
+
+  test('a roster room\'s link shows the roster on the join screen, and joins under a chosen name', async () => {
+    const title = '名簿のルーム / Roster room';
+    const invite = await stack.createRoom({
+      title,
+      languages: LANGUAGES,
+      nameMode: 'roster',
+      roster: [
+        { id: 1, name: '山田 花子', language: 'ja' },
+        { id: 2, name: 'Alice Brown', language: 'en' },
+        { id: 3, name: 'Bob Smith' },
+      ],
+    });
+    const tab = await open(invite);
+    const { page } = tab;
+    await page.getByRole('heading', { name: title }).waitFor();
+    await page.getByText('あなたの名前\nYour name', { exact: true }).waitFor();
+    for (const name of ['山田 花子', 'Alice Brown', 'Bob Smith']) await button(page, name).waitFor();
+    assert.equal(await page.getByRole('textbox').count(), 0, 'no free name and no search for a short roster');
+
+    // an entry with a language chooses it; one without keeps the choice
+    await button(page, 'Alice Brown').click();
+    assert.ok(await isFilled(button(page, 'Alice Brown')));
+    assert.ok(await isFilled(button(page, 'English')));
+    assert.ok(!(await isFilled(button(page, '日本語'))));
+    await button(page, 'Bob Smith').click();
+    assert.ok(!(await isFilled(button(page, 'Alice Brown'))));
+    assert.ok(await isFilled(button(page, 'Bob Smith')));
+    assert.ok(await isFilled(button(page, 'English')), 'an entry without a language keeps the chosen one');
+    await button(page, 'Alice Brown').click();
+
+    await button(page, SUBMIT).click();
+    await page.getByTestId('room-screen').waitFor();
+    await chip(page, 'Alice Brown（あなた）、English').waitFor();
+    const me = (await roomAtServer(stack.url, invite)).participants.find((p) => p.name === 'Alice Brown');
+    assert.equal(me?.language, 'en');
+    assert.deepEqual(tab.errors, [], 'no script error');
+  });
+});

@@ -1,0 +1,105 @@
+// One participant's browser tab on the real web app, and what the room server and its interpreter
+// say about the room, for the UI tests.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { colors } from '../../src/screens/theme';
+import { waitFor } from '../wait';
+
+// Playwright's own waits (locators, dialogs) give up after this long.
+const UI_TIMEOUT_MS = 15000;
+
+export type Tab = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught script errors of the page. */
+  readonly errors: string[];
+};
+
+/** A fresh browser context (its own storage) with the microphone allowed, opened at `url`. */
+export async function openTab(browser: Browser, url: string): Promise<Tab> {
+  const context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 } });
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+export const button = (page: Page, name: string | RegExp): Locator =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** The chip of a participant in the people row, found by the start of its spoken label. */
+export const chip = (page: Page, label: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}(、|$)`) });
+
+/** The timeline entry that contains `text`. */
+export const entry = (page: Page, text: string): Locator => page.getByTestId(/^entry-/).filter({ hasText: text });
+
+/** The lines a timeline entry shows, top to bottom. */
+export async function entryLines(page: Page, text: string): Promise<string[]> {
+  const box = entry(page, text);
+  await box.waitFor();
+  return box.locator(':scope > *').allInnerTexts();
+}
+
+/** The label the talk button shows and announces. */
+export const talkLabel = (page: Page): Promise<string | null> => page.getByTestId('ptt').getAttribute('aria-label');
+
+export function waitForTalkLabel(page: Page, label: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
+  return waitFor(`the talk button to read "${label}"`, async () => (await talkLabel(page)) === label, timeoutMs);
+}
+
+/** The border width of a participant's chip: twice as thick while that person speaks. */
+export const chipBorder = (page: Page, label: string): Promise<string> =>
+  chip(page, label).evaluate((el) => getComputedStyle(el).borderTopWidth);
+
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** Whether a choice is drawn as chosen: filled in the primary colour. */
+export const isFilled = async (choice: Locator): Promise<boolean> =>
+  (await choice.evaluate((el) => getComputedStyle(el).backgroundColor)) === rgb(colors.primary);
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// The room server's control API.
+
+export type FloorAtServer = { holder: string | null; name: string; hold: string };
+export type RoomAtServer = {
+  floor: FloorAtServer;
+  participants: { id: string; name: string; language: string; removed: boolean }[];
+};
+
+export async function roomAtServer(serverUrl: string, invite: string): Promise<RoomAtServer> {
+  const res = await fetch(`${serverUrl}/dev/rooms/${invite}`, { headers: { Accept: 'application/json' } });
+  if (!res.ok) throw new Error(`room ${invite}: ${res.status}`);
+  return (await res.json()) as RoomAtServer;
+}
+
+export async function participantId(serverUrl: string, invite: string, name: string): Promise<string> {
+  const found = (await roomAtServer(serverUrl, invite)).participants.find((p) => p.name === name && !p.removed);
+  if (found === undefined) throw new Error(`no participant "${name}" in room ${invite}`);
+  return found.id;
+}
+
+export type Heard = {
+  id: string;
+  listening: boolean;
+  heard: boolean;
+  firstSoundAt: number | null;
+  lastSoundAt: number | null;
+  spans: { from: number; to: number }[];
+};
+
+/** What the interpreter hears on a participant's "orig" track, and the interpreter's clock. */
+export async function heardAt(serverUrl: string, invite: string, id: string): Promise<{ at: number; heard: Heard | null }> {
+  const res = await fetch(`${serverUrl}/dev/rooms/${invite}/audio`, { headers: { Accept: 'application/json' } });
+  if (!res.ok) throw new Error(`audio of ${invite}: ${res.status}`);
+  const { audio } = (await res.json()) as { audio: { at: number; participants: Heard[] } };
+  return { at: audio.at, heard: audio.participants.find((p) => p.id === id) ?? null };
+}
