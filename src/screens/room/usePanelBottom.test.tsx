@@ -45,6 +45,23 @@ describe('usePanelBottom', () => {
     expect(result.current).toBe(56);
   });
 
+  test('a keyboard hidden before the measurement answers leaves the panel on the bar', async () => {
+    const keyboard = fakeKeyboard();
+    // The window measurement answers on a later frame.
+    const answers: (() => void)[] = [];
+    const root = {
+      current: {
+        measureInWindow: (callback: (x: number, y: number, width: number, height: number) => void) =>
+          void answers.push(() => callback(0, 0, 400, 800)),
+      } as unknown as View,
+    };
+    const { result } = await renderHook(() => usePanelBottom(root));
+    await keyboard.fire('keyboardDidShow', 500);
+    await keyboard.fire('keyboardDidHide');
+    await act(async () => answers.forEach((answer) => answer()));
+    expect(result.current).toBe(56);
+  });
+
   test('the listeners go when the screen closes', async () => {
     const keyboard = fakeKeyboard();
     const root = rootAt(0, 800);

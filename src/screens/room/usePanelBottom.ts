@@ -10,14 +10,23 @@ import { TAB_HEIGHT } from './constants';
 export function usePanelBottom(root: RefObject<View | null>): number {
   const [bottom, setBottom] = useState(TAB_HEIGHT);
   useEffect(() => {
+    // The measurement answers later; a keyboard event that came meanwhile has the last word.
+    let events = 0;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
       const keyboardTop = event.endCoordinates.screenY;
+      const asked = ++events;
       root.current?.measureInWindow((_x, y, _width, height) => {
+        if (asked !== events) return;
         setBottom(drawerPanelBottom({ tabHeight: TAB_HEIGHT, rootBottom: y + height, keyboardTop }));
       });
     });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setBottom(TAB_HEIGHT));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      events += 1;
+      setBottom(TAB_HEIGHT);
+    });
     return () => {
+      // a measurement still on its way finds the screen closed
+      events += 1;
       shown.remove();
       hidden.remove();
     };
