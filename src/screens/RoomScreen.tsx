@@ -17,6 +17,7 @@ import { LostBanner } from './room/LostBanner';
 import { openAppSettings } from './room/openAppSettings';
 import { People } from './room/People';
 import { ReconnectPrompt } from './room/ReconnectPrompt';
+import { rootTouchEvent } from './room/rootTouchEvent';
 import type { PrefSwitch } from './room/SettingsPanel';
 import { SettingsPanel } from './room/SettingsPanel';
 import type { TouchEventRecord } from './room/TalkButton';
@@ -90,10 +91,16 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
     [session, onPrefs, prefs],
   );
 
-  const touchStart = useCallback((e: GestureResponderEvent) => session.onRootTouch('start', e.nativeEvent), [session]);
-  const touchEnd = useCallback((e: GestureResponderEvent) => session.onRootTouch('end', e.nativeEvent), [session]);
+  const touchStart = useCallback(
+    (e: GestureResponderEvent) => session.onRootTouch('start', rootTouchEvent(e.nativeEvent)),
+    [session],
+  );
+  const touchEnd = useCallback(
+    (e: GestureResponderEvent) => session.onRootTouch('end', rootTouchEvent(e.nativeEvent)),
+    [session],
+  );
   const touchCancel = useCallback(
-    (e: GestureResponderEvent) => session.onRootTouch('cancel', e.nativeEvent),
+    (e: GestureResponderEvent) => session.onRootTouch('cancel', rootTouchEvent(e.nativeEvent)),
     [session],
   );
 
