@@ -166,8 +166,12 @@ describe('Drawer', () => {
     ])('%s', async (_case, panel, draft, after) => {
       const view = await render(drawer({ textDelivered: 2, draft: 'hello' }));
       await fireEvent.press(screen.getByTestId(`tab-${panel}`));
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
       await view.rerender(drawer({ textDelivered: 3, draft }));
       expect(openPanel()).toBe(after);
+      // the keyboard goes with the text panel, and only then
+      expect(dismiss).toHaveBeenCalledTimes(after === panel ? 0 : 1);
+      dismiss.mockRestore();
     });
 
     test('the count at creation is no delivery', async () => {
