@@ -454,6 +454,7 @@ describe('floating layers', () => {
     await run();
     const overlay = screen.getByTestId('usage-paused');
     expect(overlay).toHaveTextContent('いまは利用が止められています。再開するまでお待ちください。');
+    expect(overlay).toHaveStyle({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     // drawn last, so above every other layer
     const root = screen.getByTestId('room-screen');
