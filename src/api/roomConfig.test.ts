@@ -40,6 +40,8 @@ describe('readRoomConfig', () => {
     ['nameMode not text', { nameMode: true }, {}],
     ['roster entries broken', { roster: [{ id: 1, name: 'A' }, { id: null, name: 'B' }, { id: 2 }, 'C', { id: 3, name: 'D', language: 4 }] }, { roster: [{ id: 1, name: 'A' }, { id: 3, name: 'D' }] }],
     ['displayNameMax infinite', { displayNameMax: Infinity }, {}],
+    ['textMax a fraction', { textMax: 12.5 }, {}],
+    ['displayNameMax a fraction', { displayNameMax: 7.5 }, {}],
     ['disclosure lines broken', { disclosure: [{ key: 'a', ja: 'あ' }, { ja: 'い' }, null] }, { disclosure: [{ key: 'a', ja: 'あ', en: '' }] }],
     ['recordsNotice as text', { recordsNotice: 'yes' }, {}],
     ['recording note as text', { recordingNote: '録音中' }, {}],

@@ -17,6 +17,11 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+// Limits are whole numbers of characters; a fraction would reach the counter and the input's length.
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
 function urlsOf(value: unknown): Record<string, string> {
   const urls: Record<string, string> = {};
   if (!isRecord(value)) return urls;
@@ -87,10 +92,10 @@ export function readRoomConfig(body: Body): RoomConfig {
     languages: languagesOf(own(body, 'languages')),
     // present or missing matters to the join screen, so a list stays a list (even when emptied)
     ...(Array.isArray(textOnly) ? { textOnlyLanguages: textOnly.filter((c): c is string => typeof c === 'string') } : {}),
-    ...(isFiniteNumber(textMax) ? { textMax } : {}),
+    ...(isWholeNumber(textMax) ? { textMax } : {}),
     ...(typeof nameMode === 'string' ? { nameMode } : {}),
     ...(Array.isArray(roster) ? { roster: compact(roster, rosterEntryOf) } : {}),
-    ...(isFiniteNumber(displayNameMax) ? { displayNameMax } : {}),
+    ...(isWholeNumber(displayNameMax) ? { displayNameMax } : {}),
     ...(Array.isArray(disclosure) ? { disclosure: compact(disclosure, disclosureLineOf) } : {}),
     ...(typeof recordsNotice === 'boolean' ? { recordsNotice } : {}),
     ...(recordingNote !== null ? { recordingNote } : {}),
