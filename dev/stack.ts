@@ -46,7 +46,8 @@ function buildWeb(serverUrl: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', 'dist'],
+      // --clear: the bundler's cache would keep the server URL of an earlier build
+      ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
       { cwd: REPO_ROOT, env: { ...process.env, ROOM_SERVER_URL: serverUrl, CI: '1' }, stdio: 'inherit' },
     );
     child.on('error', reject);

@@ -24,7 +24,7 @@ import {
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
-import { serveWebApp, type WebApp } from './ui/webApp';
+import { serveWebBuild, type ServedBuild } from './webBuild';
 import { waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
@@ -42,13 +42,13 @@ const SPEAKING = 'このデバイスから発話中';
 
 describe('the web app in two tabs', { skip }, () => {
   let stack: RoomStack;
-  let build: WebApp;
+  let build: ServedBuild;
   let browser: Browser;
   const tabs: Tab[] = [];
 
   before(async () => {
     stack = await startRoomStack();
-    build = await serveWebApp(stack.url);
+    build = await serveWebBuild(stack.url);
     browser = await launchChromium();
   });
 
@@ -223,7 +223,6 @@ describe('the web app in two tabs', { skip }, () => {
 
     test(
       'the drawer tabs and the legend button report whether they are expanded',
-      { todo: 'react-native-web turns no accessibilityState into aria-expanded: the web build announces no expanded state' },
       async () => {
         const { page } = en;
         const expanded = (name: string) => button(page, name).getAttribute('aria-expanded');
