@@ -18,7 +18,7 @@ export const Choice = memo(function Choice({ testID, chosen, onPress, children }
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       style={[formStyles.choice, chosen && formStyles.chosen]}
     >
       {children}

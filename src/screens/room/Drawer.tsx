@@ -48,7 +48,7 @@ export const Tab = memo(function Tab({ panel, isOpen, onTap, onDragEnd }: TabPro
         onPress={tap}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         style={styles.tab}
       >
         <View style={[styles.grip, { backgroundColor: isOpen ? colors.primary : colors.border }]} />

@@ -91,7 +91,7 @@ export const People = memo(function People({ people, codeName, onExplain, legend
           onPress={toggle}
           accessibilityRole="button"
           accessibilityLabel={LEGEND_LABEL}
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           style={styles.help}
         >
           <Text style={styles.helpText}>?</Text>

@@ -37,7 +37,7 @@ export const Button = memo(function Button({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={[styles.base, look.box, disabled && styles.disabled, style]}
     >
       <Text style={[styles.label, look.label]}>{label}</Text>
