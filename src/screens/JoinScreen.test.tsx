@@ -353,6 +353,7 @@ describe('configuration load failures', () => {
     ['410 closed', { status: 410, body: { error: 'room_closed' } }, 'このルームは終了しました。'],
     ['no response', 'network', 'サーバーにつながりません。電波を確かめて、もう一度開いてください。'],
     ['500', { status: 500 }, 'ルームの情報を読めませんでした（500）。しばらくしてから、もう一度開いてください。'],
+    ['200 that is no room configuration', { status: 200, body: {} }, 'ルームの情報を読めませんでした（200）。しばらくしてから、もう一度開いてください。'],
   ] as const)('%s shows its message with the way back', async (_case, reply, text) => {
     h = createJoinHarness();
     h.onConfig(reply);

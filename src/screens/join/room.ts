@@ -17,7 +17,15 @@ export type ConfigLoad = { readonly config: RoomConfig | null; readonly error: s
 
 /** The screen's state after a configuration fetch completes. */
 export function configLoad(result: ApiResult): ConfigLoad {
-  if (result.ok) return { config: result.body as unknown as RoomConfig, error: '' };
+  if (result.ok) {
+    const config = result.body as unknown as RoomConfig;
+    // A 2xx without a join path is not a room configuration (a web page answering in the server's
+    // place, say): reporting it as a room would offer a form that cannot join.
+    if (typeof config.urls?.join !== 'string' || config.urls.join === '') {
+      return { config: null, error: unreadableText(result.status) };
+    }
+    return { config, error: '' };
+  }
   if (result.status === 404 || result.status === 410) {
     return { config: null, error: joinErrorText(result.status, result.body).ja };
   }
