@@ -1,6 +1,8 @@
 import { endedFor } from '../rules/join';
 import { activeSession } from './RoomSession';
+import type { MicTrack } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
+import { deferred, FakeMicTrack } from './testing/fakeMedia';
 import type { Harness } from './testing/harness';
 import { joined, settle } from './testing/harness';
 import type { SessionSnapshot } from './types';
@@ -84,6 +86,32 @@ describe('unrequested disconnection', () => {
     const stages = (await traced(h)).map((e) => e.stage).filter((s) => s.startsWith('lk_'));
     expect(stages).toEqual(['lk_disconnected', 'lk_connect_failed']);
     // the second attempt, 2000 ms later, connects
+    await settle(2100);
+    expect(h.media.rooms).toHaveLength(3);
+    expect(h.media.connected).toBe(h.media.lastRoom);
+    expect(h.session.snapshot().connText).toBe('接続中');
+  });
+
+  test('a new room that drops while the microphone is being set up is a failed attempt, not a rejoin', async () => {
+    const h = await joined();
+    const first = h.media.tracks[0];
+    if (first) first.isLive = false;
+    const mic = deferred<MicTrack>();
+    jest.spyOn(h.media, 'createMicrophoneTrack').mockImplementationOnce(() => mic.promise);
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.media.rooms).toHaveLength(2);
+    h.media.dropConnection(NETWORK_DROP);
+    mic.resolve(new FakeMicTrack());
+    await settle();
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    const stages = (await traced(h)).map((e) => [e.stage, e.detail.attempt]).filter(([s]) => String(s).startsWith('lk_'));
+    expect(stages).toEqual([
+      ['lk_disconnected', undefined],
+      ['lk_disconnected', undefined],
+      ['lk_connect_failed', 1],
+    ]);
+    // the next attempt, 2000 ms later, connects for real
     await settle(2100);
     expect(h.media.rooms).toHaveLength(3);
     expect(h.media.connected).toBe(h.media.lastRoom);

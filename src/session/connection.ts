@@ -180,6 +180,9 @@ async function rejoinAttempt(core: SessionCore, attempt: number): Promise<void> 
   if (core.ended !== null || core.closing) return;
   try {
     await rejoinLiveKit(core);
+    // the new room dropped before the attempt finished: its disconnection could start no cycle while
+    // this one ran, so the attempt must fail for the controller to try again
+    if (core.ended === null && !core.closing && core.room === null) throw new Error('connection lost while rejoining');
   } catch (error) {
     trace(core, 'lk_connect_failed', { phase: 'rejoin', attempt, ...errorSummary(error) });
     throw error;
