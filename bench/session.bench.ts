@@ -135,7 +135,7 @@ function gc(): void {
 
 /** Bytes allocated per call of `fn`: the heap's growth over short batches that start right after a full
  * collection, median of the batches (a batch that a young collection cut short reads low, not high). */
-function bytesPerCall(fn: (i: number) => void, batch: number, batches = 21): number {
+function bytesPerCall(fn: (i: number) => void, batch: number, batches = 41): number {
   const perCall: number[] = [];
   let offset = 0;
   for (let b = 0; b < batches; b += 1) {
@@ -175,7 +175,7 @@ async function dataPath(): Promise<BenchResult[]> {
   };
   const perUtterance = utterance(0).length;
   const timing = measure(deliver, 2_000, 9);
-  const bytes = bytesPerCall(deliver, 200);
+  const bytes = bytesPerCall(deliver, 10);
   const retained = retainedBytes(() => {
     for (let i = 0; i < 20_000; i += 1) deliver(i);
   });
@@ -215,7 +215,7 @@ async function snapshots(): Promise<BenchResult[]> {
     sink += snapshot(core).entries.length;
   };
   const timing = measure(take, 1_000);
-  const bytes = bytesPerCall(take, 50);
+  const bytes = bytesPerCall(take, 5);
   const rows = measure(() => {
     sink += peopleRows(core, me).length;
   }, 1_000);

@@ -83,13 +83,21 @@ export function shouldAnswerPresence(input: {
   return input.now - last >= (input.minGapMs ?? PRESENCE_ANSWER_GAP_MS);
 }
 
+// Plain loops: this runs for every participant row of every snapshot, and flatMap with find cost
+// about as much as the rest of the row.
 export function presenceIcons(state: PresenceState | null | undefined): PresenceIcon[] {
-  if (!state) return [];
-  return PRESENCE_KINDS.flatMap((kind) => {
+  const icons: PresenceIcon[] = [];
+  if (!state) return icons;
+  for (const kind of PRESENCE_KINDS) {
     const value = state[kind];
-    const row = PRESENCE_TABLE.find((entry) => entry.kind === kind && entry.value === value);
-    return row ? [row] : [];
-  });
+    for (const entry of PRESENCE_TABLE) {
+      if (entry.kind === kind && entry.value === value) {
+        icons.push(entry);
+        break;
+      }
+    }
+  }
+  return icons;
 }
 
 export function presenceText(name: string, state: PresenceState | null | undefined): BilingualText {

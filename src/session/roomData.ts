@@ -255,7 +255,16 @@ export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
     })),
     holderId: core.floor.holderId,
   });
-  return rows.map((row) => ({ ...row, icons: presenceIcons(row.presence) }));
+  // Field by field: spreading each row cost as much as building it.
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    lang: row.lang,
+    isMe: row.isMe,
+    speaking: row.speaking,
+    presence: row.presence,
+    icons: presenceIcons(row.presence),
+  }));
 }
 
 export const OWN_ROW_SUFFIX = '（あなた）';
