@@ -216,18 +216,23 @@ async function snapshots(): Promise<BenchResult[]> {
   };
   const timing = measure(take, 1_000);
   const bytes = bytesPerCall(take, 5);
-  const rows = measure(() => {
+  const takeRows = () => {
     sink += peopleRows(core, me).length;
-  }, 1_000);
-  const views = measure(() => {
+  };
+  const takeViews = () => {
     sink += entries(core.timeline, me.language, { textOnly: false }).length;
-  }, 1_000);
+  };
+  const rows = measure(takeRows, 1_000);
+  const views = measure(takeViews, 1_000);
+  const rowBytes = bytesPerCall(takeRows, 5);
+  const viewBytes = bytesPerCall(takeViews, 5);
   // the room screen, the lock-screen card and a probe all get the one record of an emit
   const listeners = [0, 1, 2].map(() => subscribe(core, () => (sink += 1)));
   const emits = measure(() => emit(core), 1_000);
   for (const remove of listeners) remove();
   if (sink === 0) throw new Error('snapshot gave nothing');
   const us = (t: { perOpMs: number }) => formatNumber(t.perOpMs * 1000, 1);
+  const kib = (bytes: number) => formatNumber(bytes / 1024, 1);
   return [
     {
       name: 'snapshot',
@@ -235,7 +240,7 @@ async function snapshots(): Promise<BenchResult[]> {
     },
     {
       name: 'snapshot-parts',
-      line: `  of which peopleRows ${us(rows)} µs, entries ${us(views)} µs; emit() to 3 listeners ${us(emits)} µs`,
+      line: `  of which peopleRows ${us(rows)} µs (~${kib(rowBytes)} KiB), entries ${us(views)} µs (~${kib(viewBytes)} KiB); emit() to 3 listeners ${us(emits)} µs`,
     },
   ];
 }

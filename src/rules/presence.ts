@@ -83,21 +83,18 @@ export function shouldAnswerPresence(input: {
   return input.now - last >= (input.minGapMs ?? PRESENCE_ANSWER_GAP_MS);
 }
 
-// Plain loops: this runs for every participant row of every snapshot, and flatMap with find cost
-// about as much as the rest of the row.
+function iconFor(kind: PresenceKind, value: string | undefined): PresenceIcon | null {
+  for (const entry of PRESENCE_TABLE) if (entry.kind === kind && entry.value === value) return entry;
+  return null;
+}
+
+// Runs for every participant row of every snapshot: no callbacks, and the list made at its final size.
 export function presenceIcons(state: PresenceState | null | undefined): PresenceIcon[] {
-  const icons: PresenceIcon[] = [];
-  if (!state) return icons;
-  for (const kind of PRESENCE_KINDS) {
-    const value = state[kind];
-    for (const entry of PRESENCE_TABLE) {
-      if (entry.kind === kind && entry.value === value) {
-        icons.push(entry);
-        break;
-      }
-    }
-  }
-  return icons;
+  if (!state) return [];
+  const screen = iconFor('screen', state.screen);
+  const audio = iconFor('audio', state.audio);
+  if (screen === null) return audio === null ? [] : [audio];
+  return audio === null ? [screen] : [screen, audio];
 }
 
 export function presenceText(name: string, state: PresenceState | null | undefined): BilingualText {

@@ -50,6 +50,18 @@ test.each<[string, string, boolean, boolean]>([
   expect(isSourceMissing({ srcText, trText, ended })).toBe(expected);
 });
 
+test('isSourceMissing counts exactly the characters of \\s as blank', () => {
+  const differing: string[] = [];
+  for (let code = 0; code <= 0xffff; code += 1) {
+    const char = String.fromCharCode(code);
+    if (isSourceMissing({ srcText: char, trText: 'x', ended: true }) === /\S/u.test(char)) differing.push(code.toString(16));
+  }
+  expect(differing).toEqual([]);
+  expect(isSourceMissing({ srcText: '\u3000\u00a0\ufeff\u2028', trText: '訳', ended: true })).toBe(true);
+  expect(isSourceMissing({ srcText: '\u200b', trText: '訳', ended: true })).toBe(false);
+  expect(isSourceMissing({ srcText: '', trText: '\u3000 \ud83d\ude00', ended: true })).toBe(true);
+});
+
 test.each<[string, boolean, boolean | undefined, TextState | null, boolean]>([
   ['a live translation with refinement on', true, undefined, { text: 'a', final: true }, true],
   ['refinement off', false, undefined, { text: 'a', final: true }, false],

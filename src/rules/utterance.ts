@@ -91,7 +91,29 @@ export function backfillTranslation(tr: TextState | null, translation: unknown):
   return { text: translation, final: true, fromRecord: true };
 }
 
-const hasVisible = (text: unknown) => typeof text === 'string' && /\S/u.test(text);
+// The code units that \s matches (white space and line terminators). A loop rather than /\S/u: this runs
+// for every ended entry of every snapshot, and the regular expression allocated on each call.
+function isSpace(code: number): boolean {
+  return (
+    code === 0x20 ||
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function hasVisible(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  for (let i = 0; i < text.length; i += 1) if (!isSpace(text.charCodeAt(i))) return true;
+  return false;
+}
 
 export type SourceMissingInput = { readonly srcText: unknown; readonly trText: unknown; readonly ended: unknown };
 
