@@ -40,6 +40,7 @@ type Scene = {
   room: FakeRoom;
   interpreter: FakeParticipant;
   people: FakeParticipant[];
+  native: FakeRoomNative;
   clock: { at: number };
 };
 
@@ -47,9 +48,10 @@ async function joinedScene(): Promise<Scene> {
   const media = new FakeMediaClient();
   const server = new FakeRoomServer(ROOM_URLS);
   const clock = { at: 1_000_000 };
+  const native = new FakeRoomNative();
   const ports: SessionPorts = {
     media,
-    native: new FakeRoomNative(),
+    native,
     lifecycle: new FakeLifecycle(),
     audio: { start: async () => {}, stop: async () => {} },
     store: { saveToken: async () => {}, loadDraft: async () => '', saveDraft: async () => {} },
@@ -94,7 +96,7 @@ async function joinedScene(): Promise<Scene> {
   if (!outcome.ok) throw new Error(`join failed: ${outcome.error.ja}`);
   const room = media.connected;
   if (room === null) throw new Error('no connected room');
-  return { core, room, interpreter, people, clock };
+  return { core, room, interpreter, people, native, clock };
 }
 
 /** One utterance as the interpreter sends it: start, transcript deltas, translation deltas, end. */
@@ -159,11 +161,7 @@ function retainedBytes(run: () => void): number {
 
 async function dataPath(): Promise<BenchResult[]> {
   const scene = await joinedScene();
-  const { core, room, interpreter, clock } = scene;
-  let seen = 0;
-  subscribe(core, (next: SessionSnapshot) => {
-    seen += next.entries.length;
-  });
+  const { core, room, interpreter, native, clock } = scene;
   // fill the timeline through the same path
   for (const payload of packets(0, TIMELINE_MAX)) room.emit('dataReceived', payload, interpreter, 'tr');
   if (core.timeline.order.length !== TIMELINE_MAX) throw new Error('the timeline did not fill');
@@ -174,16 +172,29 @@ async function dataPath(): Promise<BenchResult[]> {
     if (payload !== undefined) room.emit('dataReceived', payload, interpreter, 'tr');
   };
   const perUtterance = utterance(0).length;
+  // no screen subscribed yet (or any more): the packets still update the timeline
+  const unwatched = measure(deliver, 2_000, 9);
+  const unwatchedBytes = bytesPerCall(deliver, 4);
+  let seen = 0;
+  subscribe(core, (next: SessionSnapshot) => {
+    seen += next.entries.length;
+  });
   const timing = measure(deliver, 2_000, 9);
-  const bytes = bytesPerCall(deliver, 10);
+  const bytes = bytesPerCall(deliver, 4);
   const retained = retainedBytes(() => {
     for (let i = 0; i < 20_000; i += 1) deliver(i);
+    // the fake keeps a record of every card update; those are the bench's, not the session's
+    native.calls.length = 0;
   });
   if (seen === 0) throw new Error('the listener saw nothing');
   return [
     {
       name: 'data-path',
       line: `onData via the room's data event, ${perUtterance}-packet utterances into a full ${TIMELINE_MAX}-entry timeline, ${PEOPLE + 1} people, one listener: ${formatNumber(timing.perOpMs * 1000, 1)} µs/message (${formatNumber(timing.opsPerSecond)} messages/s), ~${formatNumber(bytes / 1024, 1)} KiB allocated/message`,
+    },
+    {
+      name: 'data-path-unwatched',
+      line: `  the same stream without a listener: ${formatNumber(unwatched.perOpMs * 1000, 1)} µs/message, ~${formatNumber(unwatchedBytes / 1024, 1)} KiB allocated/message`,
     },
     {
       name: 'data-path-retained',
@@ -215,7 +226,7 @@ async function snapshots(): Promise<BenchResult[]> {
     sink += snapshot(core).entries.length;
   };
   const timing = measure(take, 1_000);
-  const bytes = bytesPerCall(take, 5);
+  const bytes = bytesPerCall(take, 3);
   const takeRows = () => {
     sink += peopleRows(core, me).length;
   };
@@ -224,8 +235,8 @@ async function snapshots(): Promise<BenchResult[]> {
   };
   const rows = measure(takeRows, 1_000);
   const views = measure(takeViews, 1_000);
-  const rowBytes = bytesPerCall(takeRows, 5);
-  const viewBytes = bytesPerCall(takeViews, 5);
+  const rowBytes = bytesPerCall(takeRows, 3);
+  const viewBytes = bytesPerCall(takeViews, 3);
   // the room screen, the lock-screen card and a probe all get the one record of an emit
   const listeners = [0, 1, 2].map(() => subscribe(core, () => (sink += 1)));
   const emits = measure(() => emit(core), 1_000);

@@ -44,6 +44,8 @@ export function snapshot(core: SessionCore): SessionSnapshot {
 }
 
 export function emit(core: SessionCore): void {
+  // nobody to hand it to (before the room screen subscribes, after it left): building it is wasted
+  if (core.listeners.size === 0) return;
   const next = snapshot(core);
   for (const listener of [...core.listeners]) listener(next);
 }
