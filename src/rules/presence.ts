@@ -83,8 +83,12 @@ export function shouldAnswerPresence(input: {
   return input.now - last >= (input.minGapMs ?? PRESENCE_ANSWER_GAP_MS);
 }
 
+// An index loop: for-of over the frozen table made an iterator on every call.
 function iconFor(kind: PresenceKind, value: string | undefined): PresenceIcon | null {
-  for (const entry of PRESENCE_TABLE) if (entry.kind === kind && entry.value === value) return entry;
+  for (let i = 0; i < PRESENCE_TABLE.length; i += 1) {
+    const entry = PRESENCE_TABLE[i];
+    if (entry !== undefined && entry.kind === kind && entry.value === value) return entry;
+  }
   return null;
 }
 
