@@ -1,16 +1,16 @@
 // Invites that arrive as links: the one that opened the app (on the web, the page address "/r/{invite}")
 // and every link that comes in while it runs.
 import { useEffect, useRef } from 'react';
-import * as Linking from 'expo-linking';
 
 import { inviteFromLink } from './invite';
+import { platformLinks } from './linkSource';
 
 export type LinkSource = {
   readonly getInitialURL: () => Promise<string | null>;
   readonly addEventListener: (type: 'url', handler: (event: { url: string }) => void) => { remove(): void };
 };
 
-export function useInviteLinks(onInvite: (token: string) => void, source: LinkSource = Linking): void {
+export function useInviteLinks(onInvite: (token: string) => void, source: LinkSource = platformLinks): void {
   // The latest handler, so a new callback does not re-ask for the opening link.
   const handler = useRef(onInvite);
   useEffect(() => {
