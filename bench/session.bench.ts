@@ -1,6 +1,6 @@
 // The session's hot paths on the fakes: interpreter packets through the media room's data event
 // (decode, sender check, timeline, emit to a listener) and the snapshot of a busy room.
-import { setFlagsFromString } from 'node:v8';
+import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import type { BenchResult } from './harness.ts';
@@ -126,37 +126,31 @@ function announcePresence(scene: Scene, people: readonly FakeParticipant[]): voi
   }
 }
 
-let gcFn: (() => void) | null = null;
-function gc(): void {
-  if (gcFn === null) {
-    setFlagsFromString('--expose-gc');
-    gcFn = runInNewContext('gc') as () => void;
+/** Bytes allocated per call of `fn` over `calls` calls: the heap's growth plus what every collection in
+ * between freed, as the collector itself reports it (no forced collections, which skew the figure). */
+function bytesPerCall(fn: (i: number) => void, calls: number): number {
+  const profiler = new GCProfiler();
+  profiler.start();
+  const before = getHeapStatistics().used_heap_size;
+  for (let i = 0; i < calls; i += 1) fn(i);
+  const after = getHeapStatistics().used_heap_size;
+  let freed = 0;
+  for (const gc of profiler.stop().statistics) {
+    freed += gc.beforeGC.heapStatistics.usedHeapSize - gc.afterGC.heapStatistics.usedHeapSize;
   }
-  gcFn();
+  return (after - before + freed) / calls;
 }
 
-/** Bytes allocated per call of `fn`: the heap's growth over short batches that start right after a full
- * collection, median of the batches (a batch that a young collection cut short reads low, not high). */
-function bytesPerCall(fn: (i: number) => void, batch: number, batches = 41): number {
-  const perCall: number[] = [];
-  let offset = 0;
-  for (let b = 0; b < batches; b += 1) {
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    for (let i = 0; i < batch; i += 1) fn(offset + i);
-    perCall.push((process.memoryUsage().heapUsed - before) / batch);
-    offset += batch;
-  }
-  perCall.sort((a, b) => a - b);
-  return perCall[Math.floor(perCall.length / 2)] ?? Number.NaN;
-}
-
+/** The heap's growth over a second `run`, with a full collection at both ends of it. */
 function retainedBytes(run: () => void): number {
-  gc();
-  const before = process.memoryUsage().heapUsed;
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
   run();
   gc();
-  return process.memoryUsage().heapUsed - before;
+  const before = getHeapStatistics().used_heap_size;
+  run();
+  gc();
+  return getHeapStatistics().used_heap_size - before;
 }
 
 async function dataPath(): Promise<BenchResult[]> {
@@ -174,13 +168,13 @@ async function dataPath(): Promise<BenchResult[]> {
   const perUtterance = utterance(0).length;
   // no screen subscribed yet (or any more): the packets still update the timeline
   const unwatched = measure(deliver, 2_000, 9);
-  const unwatchedBytes = bytesPerCall(deliver, 4);
+  const unwatchedBytes = bytesPerCall(deliver, 2_400);
   let seen = 0;
   subscribe(core, (next: SessionSnapshot) => {
     seen += next.entries.length;
   });
   const timing = measure(deliver, 2_000, 9);
-  const bytes = bytesPerCall(deliver, 4);
+  const bytes = bytesPerCall(deliver, 2_400);
   const retained = retainedBytes(() => {
     for (let i = 0; i < 20_000; i += 1) deliver(i);
     // the fake keeps a record of every card update; those are the bench's, not the session's
@@ -198,7 +192,7 @@ async function dataPath(): Promise<BenchResult[]> {
     },
     {
       name: 'data-path-retained',
-      line: `heap change after 20,000 more messages and a full collection (timeline stays full): ${formatNumber(retained / 1024, 1)} KiB`,
+      line: `heap growth over a further 20,000 messages, after full collections (timeline stays full): ${formatNumber(retained / 1024, 1)} KiB`,
     },
   ];
 }
@@ -226,7 +220,7 @@ async function snapshots(): Promise<BenchResult[]> {
     sink += snapshot(core).entries.length;
   };
   const timing = measure(take, 1_000);
-  const bytes = bytesPerCall(take, 3);
+  const bytes = bytesPerCall(take, 500);
   const takeRows = () => {
     sink += peopleRows(core, me).length;
   };
@@ -235,9 +229,9 @@ async function snapshots(): Promise<BenchResult[]> {
   };
   const rows = measure(takeRows, 1_000);
   const views = measure(takeViews, 1_000);
-  const rowBytes = bytesPerCall(takeRows, 3);
-  const viewBytes = bytesPerCall(takeViews, 3);
-  // the room screen, the lock-screen card and a probe all get the one record of an emit
+  const rowBytes = bytesPerCall(takeRows, 500);
+  const viewBytes = bytesPerCall(takeViews, 500);
+  // three listeners share the one record each emit builds
   const listeners = [0, 1, 2].map(() => subscribe(core, () => (sink += 1)));
   const emits = measure(() => emit(core), 1_000);
   for (const remove of listeners) remove();
@@ -247,7 +241,7 @@ async function snapshots(): Promise<BenchResult[]> {
   return [
     {
       name: 'snapshot',
-      line: `snapshot() with ${TIMELINE_MAX} entries and ${PEOPLE + 1} people: ${us(timing)} µs/call, ~${formatNumber(bytes / 1024, 1)} KiB allocated/call`,
+      line: `snapshot() with ${TIMELINE_MAX} entries and ${PEOPLE + 1} people: ${us(timing)} µs/call, ~${kib(bytes)} KiB allocated/call`,
     },
     {
       name: 'snapshot-parts',
