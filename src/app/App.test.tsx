@@ -50,7 +50,7 @@ let resolvePrefs: (prefs: Prefs) => void;
 let resolveInitialUrl: (url: string | null) => void;
 
 function fakeSession(invite: string): RoomSession {
-  return { invite } as unknown as RoomSession;
+  return { invite, cleanup: jest.fn() } as unknown as RoomSession;
 }
 
 beforeEach(() => {
@@ -162,6 +162,7 @@ describe('App', () => {
     await play('join', 'onJoined', session);
     expect(screen.getByText(`room:${A}`)).toBeTruthy();
     expect(mockShown.room?.session).toBe(session);
+    expect(session.cleanup).not.toHaveBeenCalled();
 
     await play('room', 'onEnded', LEFT);
     expect(screen.getByText('ended:left')).toBeTruthy();
@@ -195,6 +196,19 @@ describe('App', () => {
     // The replaced join screen finishing late does not open its room.
     await act(async () => (first?.onJoined as (s: RoomSession) => void)(fakeSession(A)));
     expect(screen.getByText(`join:${B}`)).toBeTruthy();
+  });
+
+  test('a join finishing just as a link replaces its screen has its session cleaned up', async () => {
+    await start();
+    await linkArrives(`https://x/r/${A}`);
+    const session = fakeSession(A);
+    // The link is taken, and the join completes before the screen has been drawn anew.
+    await act(async () => {
+      for (const handler of [...linkHandlers]) handler({ url: `https://x/r/${B}` });
+      (mockShown.join?.onJoined as (s: RoomSession) => void)(session);
+    });
+    expect(screen.getByText(`join:${B}`)).toBeTruthy();
+    expect(session.cleanup).toHaveBeenCalledTimes(1);
   });
 
   test('a rejected link changes nothing', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Prefs } from '../rules/prefs';
+import type { RoomSession } from '../session/RoomSession';
 import { activeSession } from '../session/RoomSession';
 import { colors } from '../screens/theme';
 import { subscribeBackButton } from './backButton';
@@ -20,8 +21,21 @@ export function App() {
   const [prefs, setPrefs] = useState<Prefs | null>(null);
   // Taken once: a session still live when the view is created (the app was reopened) gets its room back.
   const [state, setState] = useState<AppScreenState>(() => initialScreen(activeSession()));
+  // A joined session until the screen it was handed to has been rendered.
+  const handedOver = useRef<RoomSession | null>(null);
   // Every event is judged against the screen current when it takes effect.
-  const dispatch = useCallback((event: AppScreenEvent) => setState((current) => nextScreen(current, event)), []);
+  const dispatch = useCallback((event: AppScreenEvent) => {
+    if (event.type === 'joined') handedOver.current = event.session;
+    setState((current) => nextScreen(current, event));
+  }, []);
+  useEffect(() => {
+    const handed = handedOver.current;
+    if (handed === null) return;
+    handedOver.current = null;
+    // A join that finished just as a link replaced its screen: no room screen holds that session, so it
+    // would go on talking to the room with its card up and nothing to leave it by.
+    if (state.name !== 'room' || state.session !== handed) handed.cleanup();
+  }, [state]);
 
   useEffect(() => {
     let open = true;
