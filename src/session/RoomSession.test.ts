@@ -4,7 +4,9 @@ import { cleanup, join } from './lifecycle';
 import { sendTick } from './talk';
 import type { Harness } from './testing/harness';
 import { createCoreHarness, createHarness, INVITE, joined, settle } from './testing/harness';
-import { FakeParticipant } from './testing/fakeMedia';
+import { TEXTS } from './constants';
+import { MEDIA_DISCONNECT_REASON } from './media';
+import { deferred, FakeMicTrack, FakeParticipant } from './testing/fakeMedia';
 import { joinAnswer, PARTICIPANT_TOKEN } from './testing/fakeServer';
 import type { SessionSnapshot } from './types';
 
@@ -174,6 +176,30 @@ describe('join', () => {
     await settle();
     expect(h.server.uploadedStages()).toEqual(expect.arrayContaining(['lk_connect_failed', 'left']));
     expect(h.media.rooms.every((r) => r.state === 'disconnected')).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a room deleted while the microphone is being published ends the join without starting background work', async () => {
+    const h = createHarness();
+    const muted = deferred<void>();
+    class SlowMuteTrack extends FakeMicTrack {
+      override async mute(): Promise<void> {
+        await muted.promise;
+        this.muted = true;
+      }
+    }
+    jest.spyOn(h.media, 'createMicrophoneTrack').mockImplementationOnce(async () => new SlowMuteTrack());
+    const pending = h.session.join(JOIN);
+    await settle();
+    h.media.lastRoom.emit('disconnected', MEDIA_DISCONNECT_REASON.ROOM_DELETED);
+    muted.resolve();
+    const outcome = await pending;
+    await settle();
+    expect(outcome).toEqual({ ok: false, error: TEXTS.connectFailed });
+    expect(h.session.snapshot().ended).toEqual(endedFor('room_closed'));
+    expect(h.native.ops()).toEqual([]);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(activeSession()).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
 

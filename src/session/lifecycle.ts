@@ -71,6 +71,9 @@ export async function join(core: SessionCore, input: JoinRequestInput): Promise<
     const access = liveKitAccess(body.livekit);
     if (access === null) throw new Error('join answer without livekit record');
     await connectLiveKit(core, access);
+    // the room went away while the microphone was being published (deleted by the server, say) and
+    // cleanup has run: going live now would start the card and keep-screen-on with nothing to stop them
+    if (core.closing) throw new Error('stale connection');
   } catch (error) {
     const summary = errorSummary(error);
     core.ports.logger.error('[room] LiveKit につながらない', summary.message ?? summary.error);
