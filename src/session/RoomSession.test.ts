@@ -8,9 +8,11 @@ import { TEXTS } from './constants';
 import { MEDIA_DISCONNECT_REASON } from './media';
 import { deferred, FakeMicTrack, FakeParticipant } from './testing/fakeMedia';
 import { joinAnswer, PARTICIPANT_TOKEN } from './testing/fakeServer';
+import { inRoom, PRESS } from './testing/talkScene';
 import type { SessionSnapshot } from './types';
 
 const JOIN = { name: 'Aiko', language: 'ja', rosterId: null };
+const REMOVED = { status: 403, body: { error: 'removed' } };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -351,6 +353,41 @@ describe('removal', () => {
     await settle(wait);
     expect(h.session.snapshot().ended).toEqual(endedFor('removed'));
     expect(activeSession()).toBeNull();
+  });
+
+  // the talk, typed text and reconnection calls pass the same check before their callers go on
+  test.each<[string, (h: Harness) => Promise<void>]>([
+    ['a floor request', async (h) => {
+      h.server.on('floor', REMOVED);
+      h.session.pressIn(PRESS);
+    }],
+    ['a usage tick while speaking', async (h) => {
+      h.server.on('tick', REMOVED);
+      h.session.pressIn(PRESS);
+      await settle(1000);
+    }],
+    ['a typed text', async (h) => {
+      h.server.on('text', REMOVED);
+      h.session.setDraft('hello');
+      await h.session.sendText();
+    }],
+    ['the delivery check of a typed text', async (h) => {
+      h.server.on('text_cancel', REMOVED);
+      h.session.setDraft('hello');
+      await h.session.sendText();
+      await settle(8000);
+    }],
+    ['a media token for reconnecting', async (h) => {
+      h.server.on('livekit_token', REMOVED);
+      h.media.dropConnection(2);
+    }],
+  ])('403 "removed" answering %s ends the session as removed and leaves no timer', async (_what, act) => {
+    const h = await inRoom();
+    await act(h);
+    await settle(20000);
+    expect(h.session.snapshot().ended).toEqual(endedFor('removed'));
+    expect(activeSession()).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('403 without "removed" does not end the session', async () => {

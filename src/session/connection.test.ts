@@ -2,7 +2,7 @@ import { endedFor } from '../rules/join';
 import { activeSession } from './RoomSession';
 import type { MicTrack } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
-import { deferred, FakeMicTrack } from './testing/fakeMedia';
+import { deferred, FakeLocalPublication, FakeMicTrack, FakeRemotePublication } from './testing/fakeMedia';
 import type { Harness } from './testing/harness';
 import { joined, settle } from './testing/harness';
 import type { SessionSnapshot } from './types';
@@ -190,6 +190,33 @@ describe('generations', () => {
     expect(h.session.snapshot().connText).toBe('接続中');
     expect(h.media.rooms).toHaveLength(2);
     expect(h.server.sent('livekit_token')).toHaveLength(1);
+  });
+
+  test('late events of a replaced room reach none of the floor, timeline, presence or subscription handlers', async () => {
+    const h = await joined();
+    const interpreter = h.media.addInterpreter();
+    const bob = h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'en' } });
+    h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'hidden', audio: 'on' });
+    const old = h.media.lastRoom;
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    const before = h.session.snapshot();
+    const packet = (message: unknown) => new TextEncoder().encode(JSON.stringify(message));
+    const track = new FakeRemotePublication('tr:ja');
+    old.emit('trackPublished', track, interpreter);
+    old.emit('dataReceived', packet({ v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 99 }), bob, 'tr');
+    old.emit('dataReceived', packet({ v: 1, t: 'utt.start', uid: 'u-late', speaker: 'bob', lang: 'en' }), interpreter, 'tr');
+    old.emit('participantDisconnected', bob);
+    const stalePublication = new FakeLocalPublication('orig', null);
+    old.emit('localTrackPublished', stalePublication);
+    await settle();
+    const after = h.session.snapshot();
+    expect(track.subscribeCalls).toEqual([]);
+    expect(after.floor).toEqual(before.floor);
+    expect(after.entries).toEqual([]);
+    expect(after.people).toEqual(before.people);
+    // not adopted as the microphone publication, which would have been muted at once
+    expect(stalePublication.calls).toEqual([]);
   });
 
   test('a connect that completes after it was superseded fails as stale and closes its room', async () => {
