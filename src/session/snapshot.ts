@@ -12,7 +12,9 @@ const NO_ME: Me = Object.freeze({ id: '', name: '', language: '' });
 export function snapshot(core: SessionCore): SessionSnapshot {
   const me = core.me ?? NO_ME;
   const floor = floorView(core.floor, me.id);
-  const textOnly = (core.roomConfig.textOnlyLanguages ?? []).includes(me.language);
+  // read as the own presence reads it: anything but a list holds no text-only language
+  const textOnlyLanguages: unknown = core.roomConfig.textOnlyLanguages;
+  const textOnly = Array.isArray(textOnlyLanguages) && textOnlyLanguages.includes(me.language);
   return {
     title: core.roomConfig.title,
     me,
