@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ButtonRect } from '../../rules/touch';
 import { colors } from '../theme';
+import { PRESS_AT_ONCE } from './pressAtOnce';
 import type { TalkLook } from './talkButtonLook';
 
 export type TouchEventRecord = GestureResponderEvent['nativeEvent'];
@@ -30,6 +31,7 @@ export const TalkButton = memo(function TalkButton({ look, onPressIn, onPressOut
     <Pressable
       ref={box}
       testID="ptt"
+      {...PRESS_AT_ONCE}
       onPressIn={pressIn}
       onPressOut={pressOut}
       onLayout={measure}
