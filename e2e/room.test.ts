@@ -220,6 +220,34 @@ describe('the room screen in the browser', { skip }, () => {
       await page.getByTestId('usage-paused').waitFor({ state: 'detached' });
     });
 
+    test('after the window loses height, a second finger lifted on the moved talk button still ends the talk', async () => {
+      const { page, context } = ja;
+      try {
+        await page.setViewportSize({ width: 420, height: 600 });
+        const box = await page.getByTestId('ptt').boundingBox();
+        assert.ok(box && box.y + box.height < 600, 'the talk button moved up');
+        const touch = await context.newCDPSession(page);
+        const send = (type: 'touchStart' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]) =>
+          touch.send('Input.dispatchTouchEvent', { type, touchPoints });
+        const first = { x: box.x + 40, y: box.y + box.height / 2, id: 1 };
+        const second = { x: box.x + box.width - 40, y: box.y + box.height / 2, id: 2 };
+        await send('touchStart', [first]);
+        try {
+          await waitForTalkLabel(page, SPEAKING);
+          await send('touchStart', [first, second]);
+          // a touch end names the touches that were lifted
+          await send('touchEnd', [second]);
+          await waitForTalkLabel(page, READY);
+        } finally {
+          await send('touchEnd', [first]);
+          await touch.detach();
+        }
+      } finally {
+        await page.setViewportSize({ width: 420, height: 860 });
+      }
+      await waitForTalkLabel(en.page, READY, 30000);
+    });
+
     test('a small window keeps the header, the talk button, the tabs and the open panel in view', async () => {
       const { page } = ja;
       try {

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, View } from 'react-native';
 
 import { TalkButton } from './TalkButton';
 import { talkButtonLook } from './talkButtonLook';
@@ -29,6 +29,15 @@ describe('TalkButton', () => {
     const onRect = await button();
     await fireEvent.layout(screen.getByTestId('ptt'), { x: 4, y: 8, width: 320, height: 96 });
     expect(onRect).toHaveBeenCalledWith({ x: 16, y: 612, width: 320, height: 96 });
+  });
+
+  test('a new window size measures again, since a button that only moved gets no layout event', async () => {
+    const spy = measuredAs(0, 0, 320, 96, 16, 612);
+    const onRect = await button();
+    spy.mockImplementation((callback) => callback(0, 0, 320, 96, 16, 352));
+    const window = Dimensions.get('window');
+    await act(() => Dimensions.set({ window: { ...window, height: window.height - 260 }, screen: Dimensions.get('screen') }));
+    expect(onRect).toHaveBeenLastCalledWith({ x: 16, y: 352, width: 320, height: 96 });
   });
 
   test('a measurement without numbers (view not on screen) is not passed on', async () => {

@@ -1,7 +1,7 @@
 // The push-to-talk button. Never disabled: every press-in and press-out goes to the session, which decides.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { GestureResponderEvent, View } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { ButtonRect } from '../../rules/touch';
 import { colors } from '../theme';
@@ -27,6 +27,10 @@ export const TalkButton = memo(function TalkButton({ look, onPressIn, onPressOut
       if ([width, height, pageX, pageY].every(Number.isFinite)) onRect({ x: pageX, y: pageY, width, height });
     });
   }, [onRect]);
+  // A window that changes only its height moves the button without resizing it, and a move alone
+  // brings no layout event in the browser: the rectangle is measured again for every window size.
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  useEffect(measure, [measure, windowWidth, windowHeight]);
   return (
     <Pressable
       ref={box}
