@@ -15,7 +15,7 @@ import { dragTab, insideViewport, openPanel, setPageHidden } from './room/page';
 import { startRoomStack, type RoomStack } from './roomStack';
 import { button, chip, entry, openTab, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
 import { serveWebBuild, type ServedBuild } from './webBuild';
-import { waitFor } from './wait';
+import { sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
@@ -218,6 +218,31 @@ describe('the room screen in the browser', { skip }, () => {
       }
       await toastSays(ja, '再開しました');
       await page.getByTestId('usage-paused').waitFor({ state: 'detached' });
+    });
+
+    test('a finger held on the talk button outlasts the long-press menu a phone\'s browser sends', async () => {
+      const { page, context } = ja;
+      const box = await page.getByTestId('ptt').boundingBox();
+      assert.ok(box, 'the talk button is laid out');
+      const touch = await context.newCDPSession(page);
+      const finger = [{ x: box.x + 40, y: box.y + box.height / 2, id: 1 }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+      try {
+        await waitForTalkLabel(page, SPEAKING);
+        // what the browser of a phone sends for a finger held still
+        const shown = await page
+          .getByTestId('ptt')
+          .evaluate((el) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
+        assert.equal(shown, false, 'the menu is suppressed');
+        await sleep(1000);
+        assert.equal(await page.getByTestId('ptt').getAttribute('aria-label'), SPEAKING, 'still talking');
+      } finally {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: finger });
+        await touch.detach();
+      }
+      await waitFor('the talk to end with the finger', async () => (await page.getByTestId('ptt').getAttribute('aria-label')) !== SPEAKING);
+      await waitForTalkLabel(ja.page, READY, 30000);
+      await waitForTalkLabel(en.page, READY, 30000);
     });
 
     test('after the window loses height, a second finger lifted on the moved talk button still ends the talk', async () => {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { ButtonRect } from '../../rules/touch';
 import { colors } from '../theme';
-import { PRESS_AT_ONCE } from './pressAtOnce';
+import { HOLD_PRESS } from './holdPress';
 import type { TalkLook } from './talkButtonLook';
 
 export type TouchEventRecord = GestureResponderEvent['nativeEvent'];
@@ -35,7 +35,7 @@ export const TalkButton = memo(function TalkButton({ look, onPressIn, onPressOut
     <Pressable
       ref={box}
       testID="ptt"
-      {...PRESS_AT_ONCE}
+      {...HOLD_PRESS}
       onPressIn={pressIn}
       onPressOut={pressOut}
       onLayout={measure}
