@@ -10,27 +10,26 @@ import { FakeMediaClient } from '../../../session/testing/fakeMedia';
 import { FakeRoomNative } from '../../../session/testing/fakeNative';
 import type { Reply } from '../../../session/testing/fakeServer';
 import { FakeRoomServer, ROOM_URLS, SERVER_URL } from '../../../session/testing/fakeServer';
-import { FakeAudioSession, MemoryKeyValue } from '../../../session/testing/harness';
+import { FakeAudioSession, INVITE, MemoryKeyValue, roomConfig } from '../../../session/testing/harness';
 import { SYSTEM_CLOCK, SYSTEM_TIMERS } from '../../../session/ports';
 import type { SessionInput } from '../../../session/types';
 import type { JoinDeps } from '../deps';
 
-export const INVITE = 'invite-token-0001';
+export { INVITE };
 export const STORED_TOKEN = 'pt-stored-9876543210';
 
+// The session fixture's room with a third, text-only language, as the join forms mark it.
 export function joinConfig(overrides: Partial<RoomConfig> = {}): RoomConfig {
-  return {
+  return roomConfig({
     title: '週次の打ち合わせ',
-    urls: ROOM_URLS,
     languages: [
       ['ja', '日本語'],
       ['en', 'English'],
       ['vi', 'Tiếng Việt'],
     ],
     textOnlyLanguages: ['vi'],
-    textMax: 200,
     ...overrides,
-  };
+  });
 }
 
 type ConfigHandler = () => Reply | Promise<Reply>;
