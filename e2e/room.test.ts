@@ -3,18 +3,14 @@
 // chips, the tab hidden and shown, the usage pause, the lost connection and its retry, a room closed
 // by its host, and a small window.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { RoomServiceClient } from 'livekit-server-sdk';
-import type { Browser } from 'playwright-core';
 
 import { devSettings } from '../dev/config';
-import { disposeMedia } from '../dev/interpreter/media';
-import { launchChromium } from './browser';
 import { dragTab, insideViewport, openPanel, setPageHidden } from './room/page';
-import { startRoomStack, type RoomStack } from './roomStack';
-import { button, chip, entry, openTab, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
-import { serveWebBuild, type ServedBuild } from './webBuild';
+import { button, chip, entry, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
+import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
@@ -31,34 +27,16 @@ const SETTINGS_TAB = '⚙ 設定';
 const PAUSED = 'いまは利用が止められています。再開するまでお待ちください。';
 
 describe('the room screen in the browser', { skip }, () => {
-  let stack: RoomStack;
-  let build: ServedBuild;
-  let browser: Browser;
-  const tabs: Tab[] = [];
-
-  before(async () => {
-    stack = await startRoomStack();
-    build = await serveWebBuild(stack.url);
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    for (const tab of tabs) await tab.context.close().catch(() => undefined);
-    await browser?.close();
-    await build?.close();
-    await stack?.close();
-    await disposeMedia();
-  });
+  const app = webAppSuite();
 
   const newRoom = async (title: string): Promise<string> => {
-    const invite = await stack.createRoom({ title, languages: LANGUAGES, refineText: false });
-    await waitFor('the interpreter', () => stack.dev(invite, 'audio'), 15000);
+    const invite = await app.stack.createRoom({ title, languages: LANGUAGES, refineText: false });
+    await waitFor('the interpreter', () => app.stack.dev(invite, 'audio'), 15000);
     return invite;
   };
 
   const joinAs = async (invite: string, name: string, language: string): Promise<Tab> => {
-    const tab = await openTab(browser, `${build.url}/r/${invite}`);
-    tabs.push(tab);
+    const tab = await app.open(invite);
     const { page } = tab;
     await page.getByRole('textbox', { name: '名前' }).fill(name);
     await button(page, language).click();
@@ -198,7 +176,7 @@ describe('the room screen in the browser', { skip }, () => {
 
     test('while usage is paused a press shows the overlay, nothing beneath answers, and it lifts on resume', async () => {
       const { page } = ja;
-      await stack.dev(invite, 'usage', { active: false });
+      await app.stack.dev(invite, 'usage', { active: false });
       try {
         await holdTalk(ja);
         await page.mouse.up();
@@ -212,9 +190,9 @@ describe('the room screen in the browser', { skip }, () => {
         await holdTalk(ja);
         await page.mouse.up();
         assert.equal(await openPanel(page), null, 'the tab did not open its panel');
-        assert.equal((await roomAtServer(stack.url, invite)).floor.holder, null, 'no floor was taken');
+        assert.equal((await roomAtServer(app.stack.url, invite)).floor.holder, null, 'no floor was taken');
       } finally {
-        await stack.dev(invite, 'usage', { active: true });
+        await app.stack.dev(invite, 'usage', { active: true });
       }
       await toastSays(ja, '再開しました');
       await page.getByTestId('usage-paused').waitFor({ state: 'detached' });
@@ -299,7 +277,7 @@ describe('the room screen in the browser', { skip }, () => {
     });
 
     test('a room closed by its host shows the ended screen with "closed" in both tabs', async () => {
-      await stack.dev(invite, 'close', {});
+      await app.stack.dev(invite, 'close', {});
       for (const { page } of [ja, en]) {
         await page.getByText('このルームは終了しました。', { exact: true }).waitFor({ timeout: 40000 });
         assert.equal(await page.getByTestId('room-screen').count(), 0);
@@ -313,7 +291,7 @@ describe('the room screen in the browser', { skip }, () => {
     const [ja, en] = await Promise.all([joinAs(invite, 'ハナコ', '日本語'), joinAs(invite, 'Ben', 'English')]);
     const { page } = ja;
     await chip(page, 'Ben、English').waitFor();
-    const faults = `${stack.url}/dev/faults`;
+    const faults = `${app.stack.url}/dev/faults`;
     // every fresh media token refused, then the participant thrown out of the media room
     const added = await fetch(faults, {
       method: 'POST',
@@ -324,7 +302,7 @@ describe('the room screen in the browser', { skip }, () => {
     try {
       const { livekit } = devSettings();
       const service = new RoomServiceClient(livekit.url.replace(/^ws/, 'http'), livekit.apiKey, livekit.apiSecret);
-      await service.removeParticipant(invite, await participantId(stack.url, invite, 'ハナコ'));
+      await service.removeParticipant(invite, await participantId(app.stack.url, invite, 'ハナコ'));
       await page.getByText('再接続しています…', { exact: true }).waitFor();
       // four attempts, 2 + 5 + 10 s apart
       await page.getByTestId('lost-banner').waitFor({ timeout: 30000 });

@@ -2,13 +2,10 @@
 // browser tabs with fake microphones: both open one invite link, join under their own names, see
 // each other, talk under the floor, type, and leave. A roster room's link shows its roster.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Dialog } from 'playwright-core';
+import type { Dialog } from 'playwright-core';
 
-import { disposeMedia } from '../dev/interpreter/media';
-import { launchChromium } from './browser';
-import { startRoomStack, type RoomStack } from './roomStack';
 import {
   button,
   chip,
@@ -17,14 +14,13 @@ import {
   entryLines,
   heardAt,
   isFilled,
-  openTab,
   participantId,
   roomAtServer,
   talkLabel,
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
-import { serveWebBuild, type ServedBuild } from './webBuild';
+import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
@@ -41,30 +37,9 @@ const READY = '押して発言';
 const SPEAKING = 'このデバイスから発話中';
 
 describe('the web app in two tabs', { skip }, () => {
-  let stack: RoomStack;
-  let build: ServedBuild;
-  let browser: Browser;
-  const tabs: Tab[] = [];
+  const app = webAppSuite();
 
-  before(async () => {
-    stack = await startRoomStack();
-    build = await serveWebBuild(stack.url);
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    for (const tab of tabs) await tab.context.close().catch(() => undefined);
-    await browser?.close();
-    await build?.close();
-    await stack?.close();
-    await disposeMedia();
-  });
-
-  const open = async (invite: string): Promise<Tab> => {
-    const tab = await openTab(browser, `${build.url}/r/${invite}`);
-    tabs.push(tab);
-    return tab;
-  };
+  const open = (invite: string): Promise<Tab> => app.open(invite);
 
   // The free-name form: the room's title, a typed name, a language, then the room screen.
   const joinAs = async ({ page }: Tab, title: string, name: string, language: string): Promise<void> => {
@@ -93,8 +68,8 @@ describe('the web app in two tabs', { skip }, () => {
     let jaId: string;
 
     before(async () => {
-      invite = await stack.createRoom({ title, languages: LANGUAGES, refineText: false });
-      await waitFor('the interpreter', () => stack.dev(invite, 'audio'), 15000);
+      invite = await app.stack.createRoom({ title, languages: LANGUAGES, refineText: false });
+      await waitFor('the interpreter', () => app.stack.dev(invite, 'audio'), 15000);
     });
 
     test('both open the invite link, see the room title, join under their names and see each other', async () => {
@@ -116,12 +91,12 @@ describe('the web app in two tabs', { skip }, () => {
         await page.getByText('まだ発言はありません。', { exact: true }).waitFor();
         assert.equal(await talkLabel(page), READY);
       }
-      jaId = await participantId(stack.url, invite, JA_NAME);
+      jaId = await participantId(app.stack.url, invite, JA_NAME);
     });
 
     test('holding the talk button takes the floor, sounds the microphone only while held, and both timelines show it', async () => {
       // The muted "orig" reaches the interpreter, silent.
-      const heard = () => heardAt(stack.url, invite, jaId);
+      const heard = () => heardAt(app.stack.url, invite, jaId);
       await waitFor('the interpreter on the "orig" of the Japanese tab', async () => (await heard()).heard?.listening);
       assert.equal((await heard()).heard?.lastSoundAt ?? null, null, 'no sound before the press');
 
@@ -134,7 +109,7 @@ describe('the web app in two tabs', { skip }, () => {
       let releasedAt = 0;
       try {
         await waitFor('the floor granted at the room server', async () => {
-          const { floor } = await roomAtServer(stack.url, invite);
+          const { floor } = await roomAtServer(app.stack.url, invite);
           return floor.holder === jaId && floor.hold === '';
         });
         await waitForTalkLabel(ja.page, SPEAKING);
@@ -156,7 +131,7 @@ describe('the web app in two tabs', { skip }, () => {
 
       // free, or held only while the translation plays
       await waitFor('the live floor let go at the room server', async () => {
-        const { floor } = await roomAtServer(stack.url, invite);
+        const { floor } = await roomAtServer(app.stack.url, invite);
         return floor.holder !== jaId || floor.hold !== '';
       });
       await waitFor('the talk button let go', async () => (await talkLabel(ja.page)) !== SPEAKING);
@@ -270,7 +245,7 @@ describe('the web app in two tabs', { skip }, () => {
 
   test('a roster room\'s link shows the roster on the join screen, and joins under a chosen name', async () => {
     const title = '名簿のルーム / Roster room';
-    const invite = await stack.createRoom({
+    const invite = await app.stack.createRoom({
       title,
       languages: LANGUAGES,
       nameMode: 'roster',
@@ -301,7 +276,7 @@ describe('the web app in two tabs', { skip }, () => {
     await button(page, SUBMIT).click();
     await page.getByTestId('room-screen').waitFor();
     await chip(page, 'Alice Brown（あなた）、English').waitFor();
-    const me = (await roomAtServer(stack.url, invite)).participants.find((p) => p.name === 'Alice Brown');
+    const me = (await roomAtServer(app.stack.url, invite)).participants.find((p) => p.name === 'Alice Brown');
     assert.equal(me?.language, 'en');
     assert.deepEqual(tab.errors, [], 'no script error');
   });

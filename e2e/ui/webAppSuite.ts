@@ -1,0 +1,52 @@
+// The fixture of every browser test of the real web app: the local stack, the web build made for its
+// room server, Chromium, and the tabs a test opens, all closed after the suite. Call it inside the
+// suite's describe so its hooks belong to that suite.
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { disposeMedia } from '../../dev/interpreter/media';
+import { launchChromium } from '../browser';
+import { startRoomStack, type RoomStack } from '../roomStack';
+import { serveWebBuild, type ServedBuild } from '../webBuild';
+import { openTab, type Tab } from './tab';
+
+export type WebAppSuite = {
+  readonly stack: RoomStack;
+  // a new browser context on the app's link for this invite
+  open(invite: string): Promise<Tab>;
+};
+
+export function webAppSuite(): WebAppSuite {
+  let stack: RoomStack | undefined;
+  let build: ServedBuild | undefined;
+  let browser: Browser | undefined;
+  const tabs: Tab[] = [];
+
+  before(async () => {
+    stack = await startRoomStack();
+    build = await serveWebBuild(stack.url);
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    for (const tab of tabs) await tab.context.close().catch(() => undefined);
+    await browser?.close();
+    await build?.close();
+    await stack?.close();
+    await disposeMedia();
+  });
+
+  return {
+    get stack(): RoomStack {
+      if (stack === undefined) throw new Error('the stack is not up yet');
+      return stack;
+    },
+    async open(invite) {
+      if (browser === undefined || build === undefined) throw new Error('the web app is not up yet');
+      const tab = await openTab(browser, `${build.url}/r/${invite}`);
+      tabs.push(tab);
+      return tab;
+    },
+  };
+}
