@@ -1,17 +1,10 @@
 // A room's configuration as the app may rely on it. The body comes from the network: every field of the
 // wrong type is left out (or empty where the app needs one), so no screen or session ever meets a value
 // whose type differs from RoomConfig.
+import { isRecord, own, type PlainRecord } from '../rules/text';
 import type { BilingualText, DisclosureLine, RoomConfig, RosterEntry } from './types';
 
-type Body = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(record: Body, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
+type Body = PlainRecord;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -18,10 +18,7 @@ import { applyFloor, forceStop } from './talk';
 import { flushTrace, trace } from './trace';
 import { canType, setDraft, textMax } from './typedText';
 import type { JoinOutcome, JoinRequestInput, Me } from './types';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../rules/text';
 
 function participantOf(value: unknown): Me | null {
   if (!isRecord(value)) return null;

@@ -29,12 +29,9 @@ import { showToast } from './toast';
 import { trace } from './trace';
 import { confirmTextDelivered } from './typedText';
 import type { Me } from './types';
+import { isRecord } from '../rules/text';
 
 export type BackfillReason = 'join' | 'active' | 'reconnected' | 'poll';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Anything but absent, null, false, 0 or "" counts as typed here.
 function isTyped(message: DataMessage): boolean {

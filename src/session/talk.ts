@@ -33,15 +33,12 @@ import { send } from './roomData';
 import { emit } from './snapshot';
 import { showToast } from './toast';
 import { trace } from './trace';
+import { isRecord } from '../rules/text';
 
 export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
 export const WAIT_FOR_CONNECTION_TEXT = '接続が戻るまでお待ちください';
 export const ALONE_TEXT = 'ほかの参加者がまだいません';
 export const TALK_NOT_STARTED_TEXT = '発言を始められませんでした。もう一度押してください';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorCode(body: Readonly<Record<string, unknown>>): string {
   return typeof body.error === 'string' ? body.error : '';

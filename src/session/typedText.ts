@@ -18,12 +18,9 @@ import { emit } from './snapshot';
 import { applyFloor, applyTakenFloor, broadcastFloor, enterBlocked } from './talk';
 import { showToast } from './toast';
 import { trace } from './trace';
+import { isRecord } from '../rules/text';
 
 export const TEXT_DELIVERED_TEXT = '送りました';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
