@@ -20,9 +20,12 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<numbe
   });
 }
 
+// E2E_ONLY=<text> runs only the test files whose path contains that text (while working on one suite).
+const ONLY = process.env.E2E_ONLY ?? '';
+
 function testsUnder(dir: string): string[] {
   return readdirSync(join(REPO_ROOT, dir), { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => f.endsWith('.test.ts') && join(dir, f).includes(ONLY))
     .sort()
     .map((f) => join(dir, f));
 }
@@ -50,11 +53,19 @@ async function main(): Promise<number> {
       LIVEKIT_API_SECRET: livekit.apiSecret,
     };
     console.log('==> dev tests with LiveKit');
-    const dev = existsSync(join(REPO_ROOT, 'scripts', 'test-dev.sh'))
-      ? await run('bash', ['scripts/test-dev.sh'], env)
-      : await run(TSX, ['--test', ...testsUnder('dev')], env);
+    const devTests = testsUnder('dev');
+    const dev =
+      ONLY === '' && existsSync(join(REPO_ROOT, 'scripts', 'test-dev.sh'))
+        ? await run('bash', ['scripts/test-dev.sh'], env)
+        : devTests.length > 0
+          ? await run(TSX, ['--test', ...devTests], env)
+          : 0;
     console.log('==> browser tests (Chromium)');
-    const browser = await run(TSX, ['--test', '--test-concurrency=1', '--test-timeout=180000', ...testsUnder('e2e')], env);
+    const browserTests = testsUnder('e2e');
+    const browser =
+      browserTests.length > 0
+        ? await run(TSX, ['--test', '--test-concurrency=1', '--test-timeout=180000', ...browserTests], env)
+        : 0;
     return dev !== 0 ? dev : browser;
   } finally {
     await server.stop();
