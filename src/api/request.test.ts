@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import * as fc from 'fast-check';
+
+import type { ResponseLike } from './request';
 import type { Answer, TestServer } from './testing/server';
 import { cutOff, json, nodeFetch, raw, refusedBase, silent, startServer, unfinished } from './testing/server';
 import { REQUEST_TIMEOUT_MS, request } from './request';
@@ -142,4 +145,85 @@ test('the time-out is cancelled once the call completes', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+// Failure values a foreign fetch (a wrapper, another realm, a polyfill) may reject or throw with.
+describe('every failure value completes with status 0', () => {
+  const throwing = (): never => {
+    throw new Error('getter');
+  };
+  const hostile = new Proxy(
+    {},
+    { get: throwing, getPrototypeOf: throwing, has: throwing, ownKeys: throwing, getOwnPropertyDescriptor: throwing },
+  );
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  // By name: fast-check itself would trip over these values when it generates or reports them.
+  const ODD_VALUES: Readonly<Record<string, unknown>> = {
+    'a record without a prototype': Object.create(null),
+    'a Proxy whose every trap throws': hostile,
+    'a revoked Proxy': revoked.proxy,
+    'a message getter that throws': Object.defineProperty({}, 'message', { get: throwing }),
+    'a cause getter that throws': Object.defineProperty({ message: 'm' }, 'cause', { get: throwing }),
+    'a cause without a prototype': { message: 'm', cause: Object.create(null) },
+    'a toString that throws': { toString: throwing },
+    'a primitive conversion that throws': { [Symbol.toPrimitive]: throwing },
+    'a symbol': Symbol('s'),
+    'an error whose message getter throws': Object.defineProperty(new Error('x'), 'message', { get: throwing }),
+  };
+  const failureValue = fc.oneof(
+    fc.constantFrom(...Object.keys(ODD_VALUES)).map((name) => ({ odd: name })),
+    fc.anything({ withNullPrototype: true, withBigInt: true, withMap: true, withSet: true, withTypedArray: true }),
+  );
+  const valueOf = (generated: unknown): unknown =>
+    typeof generated === 'object' && generated !== null && 'odd' in generated
+      ? ODD_VALUES[(generated as { odd: string }).odd]
+      : generated;
+  type Where = 'rejects' | 'throws' | 'body rejects' | 'status throws';
+  const fetchFailing = (where: Where, value: unknown) => (): Promise<ResponseLike> => {
+    if (where === 'throws') throw value;
+    if (where === 'rejects') return Promise.reject(value);
+    if (where === 'body rejects') return Promise.resolve({ status: 200, text: () => Promise.reject(value) });
+    return Promise.resolve(
+      Object.defineProperty({ text: async () => '{}' }, 'status', {
+        get: () => {
+          throw value;
+        },
+      }) as ResponseLike,
+    );
+  };
+
+  test.each(['rejects', 'throws', 'body rejects', 'status throws'] as const)('when the fetch %s', async (where) => {
+    await fc.assert(
+      fc.asyncProperty(failureValue, async (value) => {
+        const quiet = jest.fn();
+        const result = await request('http://127.0.0.1:1/x', { fetch: fetchFailing(where, valueOf(value)), log: quiet });
+        expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'network' } });
+        expect(typeof result.error?.message).toBe('string');
+        expect(quiet).toHaveBeenCalledTimes(1);
+      }),
+    );
+  });
+
+  test.each<[string, unknown]>([
+    ['a status that is not a number', '200'],
+    ['a fractional status', 200.5],
+  ])('a response with %s is no answer', async (_name, status) => {
+    const result = await request('http://127.0.0.1:1/x', {
+      fetch: async () => ({ status, text: async () => '{}' }) as unknown as ResponseLike,
+      log,
+    });
+    expect(result).toMatchObject({ ok: false, status: 0, error: { kind: 'network' } });
+  });
+
+  test('the message says what it can of an odd failure', async () => {
+    const value = { message: 'refused', cause: Object.defineProperty({}, 'message', { get: throwing }) };
+    const result = await request('http://127.0.0.1:1/x', { fetch: () => Promise.reject(value), log });
+    expect(result.error?.message).toBe('refused');
+  });
+
+  test('a throwing logger does not turn the failure into a rejection', async () => {
+    const result = await request('http://127.0.0.1:1/x', { fetch: () => Promise.reject(new Error('x')), log: throwing });
+    expect(result).toMatchObject({ ok: false, status: 0 });
+  });
 });

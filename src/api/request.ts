@@ -61,20 +61,6 @@ export const TOKEN_HEADER = 'X-Participant-Token';
 
 const EMPTY_BODY: JsonRecord = Object.freeze({});
 
-class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no answer within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-class EncodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EncodeError';
-  }
-}
-
 const defaultLog: Logger = (message, ...details) => console.warn(message, ...details);
 
 function platformFetch(): FetchLike {
@@ -94,37 +80,45 @@ export function parseBody(text: string): JsonRecord {
   return EMPTY_BODY;
 }
 
-function encodeBody(body: unknown): string {
-  let text: string | undefined;
+/** The JSON text of a body, or why there is none. */
+function encodeBody(body: unknown): { readonly text: string } | { readonly error: string } {
   try {
-    text = JSON.stringify(body);
+    const text: string | undefined = JSON.stringify(body);
+    // JSON.stringify gives undefined for a function or a symbol.
+    return text === undefined ? { error: 'body is not JSON' } : { text };
   } catch (e) {
-    throw new EncodeError(describe(e));
+    return { error: describe(e) };
   }
-  // JSON.stringify gives undefined for a function or a symbol.
-  if (text === undefined) throw new EncodeError('body is not JSON');
-  return text;
 }
 
-function messageOf(e: unknown): string | null {
+/** Reads a failure's field; a getter or Proxy trap that throws counts as no value. */
+function field(value: unknown, key: 'message' | 'cause'): unknown {
+  try {
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function messageOf(value: unknown): string | null {
   // Duck-typed: errors may come from another realm (a fetch handed in by the host).
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return null;
+  const message = field(value, 'message');
+  return typeof message === 'string' ? message : null;
 }
 
+/** Text for any thrown value; never throws itself, whatever the value's getters, traps or conversions do. */
 function describe(e: unknown): string {
   const message = messageOf(e);
-  if (message === null) return String(e);
-  const cause = messageOf((e as { cause?: unknown }).cause);
+  if (message === null) {
+    try {
+      return String(e);
+    } catch {
+      // A record without a prototype, or a conversion that throws.
+      return 'failure without a description';
+    }
+  }
+  const cause = messageOf(field(e, 'cause'));
   return cause === null ? message : `${message} (${cause})`;
-}
-
-function kindOf(e: unknown): ApiErrorKind {
-  if (e instanceof TimeoutError) return 'timeout';
-  if (e instanceof EncodeError) return 'encode';
-  return 'network';
 }
 
 export function failure(kind: ApiErrorKind, message: string): ApiFailure {
@@ -134,33 +128,46 @@ export function failure(kind: ApiErrorKind, message: string): ApiFailure {
 export async function request(url: string, options: RequestOptions = {}): Promise<ApiResult> {
   const { body, token = '', timeoutMs = REQUEST_TIMEOUT_MS, log = defaultLog } = options;
   const fetchImpl = options.fetch ?? platformFetch();
+  const fail = (kind: ApiErrorKind, message: string): ApiFailure => {
+    try {
+      log('[api] 通信に失敗', url, message);
+    } catch {
+      // A failing logger must not turn the result into a rejection.
+    }
+    return failure(kind, message);
+  };
   const hasBody = body !== undefined;
   const controller = new AbortController();
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const init: RequestInitLike = { method: hasBody ? 'POST' : 'GET', headers, signal: controller.signal };
+  if (hasBody) {
+    const encoded = encodeBody(body);
+    if ('error' in encoded) return fail('encode', encoded.error);
+    headers['Content-Type'] = 'application/json';
+    init.body = encoded.text;
+  }
+  if (token !== '') headers[TOKEN_HEADER] = token;
+  // Compared by identity, never by instanceof: a foreign failure value may be a Proxy whose traps throw.
+  const timedOut = new Error(`no answer within ${timeoutMs} ms`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Rejects when the time is up; raced against both the response and its body, so a fetch that ignores
   // the abort signal while reading still completes on time.
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       // Settled before the abort, so the race reports the time-out rather than the abort it causes.
-      reject(new TimeoutError(timeoutMs));
+      reject(timedOut);
       controller.abort();
     }, timeoutMs);
   });
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (hasBody) headers['Content-Type'] = 'application/json';
-    if (token !== '') headers[TOKEN_HEADER] = token;
-    const init: RequestInitLike = { method: hasBody ? 'POST' : 'GET', headers, signal: controller.signal };
-    if (hasBody) init.body = encodeBody(body);
     const response = await Promise.race([fetchImpl(url, init), expired]);
-    const status = response.status;
+    const status: unknown = response.status;
+    if (typeof status !== 'number' || !Number.isInteger(status)) return fail('network', `no status in the answer: ${describe(status)}`);
     // A body cut off (time-out or broken stream) fails the whole exchange: a 2xx without its body is no success.
     const text = await Promise.race([response.text(), expired]);
     return { ok: status >= 200 && status <= 299, status, body: parseBody(text) };
   } catch (e) {
-    const message = describe(e);
-    log('[api] 通信に失敗', url, message);
-    return failure(kindOf(e), message);
+    return fail(e === timedOut ? 'timeout' : 'network', describe(e));
   } finally {
     clearTimeout(timer);
   }
