@@ -16,6 +16,8 @@ const ANDROID_PERMISSIONS = [
   'android.permission.WAKE_LOCK',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.BLUETOOTH_CONNECT',
+  // the talk cues' vibration; granted at install
+  'android.permission.VIBRATE',
 ];
 
 function intentFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {

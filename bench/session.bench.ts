@@ -54,6 +54,7 @@ async function joinedScene(): Promise<Scene> {
     native,
     lifecycle: new FakeLifecycle(),
     audio: { start: async () => {}, stop: async () => {} },
+    cue: { play: async () => {} },
     store: { saveToken: async () => {}, loadDraft: async () => '', saveDraft: async () => {} },
     fetch: server.fetch,
     clock: { now: () => clock.at },

@@ -46,6 +46,14 @@ describe('prefs', () => {
     ['malformed JSON', { [PREFS_KEY]: '{"displayName":' }, { ...DEFAULT_PREFS }],
     ['stored fields win, missing ones default', { [PREFS_KEY]: '{"displayName":"太郎"}' }, { ...DEFAULT_PREFS, displayName: '太郎' }],
     ['an extra field is kept', { [PREFS_KEY]: '{"zoom":2}' }, { ...DEFAULT_PREFS, zoom: 2 }],
+    [
+      'a record saved before the talk cues existed',
+      {
+        [PREFS_KEY]:
+          '{"displayName":"Ann","language":"en","showCardText":true,"listenOriginal":false,"earphoneTalk":true}',
+      },
+      { displayName: 'Ann', language: 'en', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true },
+    ],
   ])('load: %s', async (_name, initial, expected) => {
     const prefs = await storeWith(memory(initial)).loadPrefs();
     expect(prefs).toEqual(expected);

@@ -9,6 +9,7 @@ test('DEFAULT_PREFS is frozen with the documented defaults', () => {
     showCardText: false,
     listenOriginal: true,
     earphoneTalk: false,
+    talkCue: true,
   });
 });
 
@@ -20,6 +21,12 @@ describe('prefsFrom', () => {
     ['a string', 'abc', { ...DEFAULT_PREFS }],
     ['a record without listenOriginal', { displayName: '太郎', earphoneTalk: true }, { ...DEFAULT_PREFS, displayName: '太郎', earphoneTalk: true }],
     ['stored false wins over a true default', { listenOriginal: false }, { ...DEFAULT_PREFS, listenOriginal: false }],
+    [
+      'a record stored before the talk cues existed has them on',
+      { displayName: '太郎', language: 'ja', showCardText: true, listenOriginal: false, earphoneTalk: true },
+      { displayName: '太郎', language: 'ja', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true },
+    ],
+    ['the talk cues switched off stay off', { talkCue: false }, { ...DEFAULT_PREFS, talkCue: false }],
     ['an extra field stays', { theme: 'dark' }, { ...DEFAULT_PREFS, theme: 'dark' }],
     ['a known field of the wrong type keeps its default', { displayName: 5, showCardText: 'yes' }, { ...DEFAULT_PREFS }],
   ])('%s', (_name, stored, expected) => {

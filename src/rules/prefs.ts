@@ -11,6 +11,8 @@ export type Prefs = {
   readonly listenOriginal: boolean;
   /** Use the earphone play button to start and stop talking. */
   readonly earphoneTalk: boolean;
+  /** A short sound and vibration when the floor is granted, when a press is refused and when a talk ends. */
+  readonly talkCue: boolean;
 };
 
 export const DEFAULT_PREFS: Prefs = Object.freeze({
@@ -19,6 +21,7 @@ export const DEFAULT_PREFS: Prefs = Object.freeze({
   showCardText: false,
   listenOriginal: true,
   earphoneTalk: false,
+  talkCue: true,
 });
 
 /**

@@ -391,6 +391,16 @@ describe('settings panel', () => {
     expect(screen.getByTestId('pref-listenOriginal').props.value).toBe(expected.listenOriginal);
   });
 
+  test('the talk cue switch is on by default and turns the cues off', async () => {
+    const h = await openSettings();
+    expect(screen.getByText('合図の音とバイブ')).toBeTruthy();
+    expect(screen.getByTestId('pref-talkCue').props.value).toBe(true);
+    await fireEvent(screen.getByTestId('pref-talkCue'), 'valueChange', false);
+    expect(h.session.snapshot().prefs.talkCue).toBe(false);
+    expect(h.onPrefs).toHaveBeenCalledWith({ ...h.session.snapshot().prefs, talkCue: false });
+    expect(screen.getByTestId('pref-talkCue').props.value).toBe(false);
+  });
+
   test('with the microphone: the earphone switch and hint, and the lock-screen hint', async () => {
     await openSettings();
     expect(screen.getByText('イヤホンの再生ボタンで話す')).toBeTruthy();

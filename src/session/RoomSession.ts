@@ -7,6 +7,7 @@ import { getRoomNative } from '../native/RoomNative';
 import type { Prefs } from '../rules/prefs';
 import { platformLifecycle } from './appLifecycle';
 import { platformAudioSession } from './audioSession';
+import { platformCuePlayer } from './cuePlayer';
 import {
   createReconnect,
   dismissReconnectPrompt,
@@ -51,6 +52,7 @@ export function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
     native: ports.native ?? getRoomNative(),
     lifecycle: ports.lifecycle ?? platformLifecycle,
     audio: ports.audio ?? platformAudioSession,
+    cue: ports.cue ?? platformCuePlayer,
     store: ports.store ?? { saveToken, loadDraft, saveDraft },
     fetch: ports.fetch,
     clock: ports.clock ?? SYSTEM_CLOCK,

@@ -25,6 +25,8 @@ export const TICK_MAX_SECONDS = 60;
 // Cut of the failure message in a mute trace.
 export const MUTE_ERROR_MAX = 120;
 export const DEFAULT_TEXT_MAX = 200;
+// A cue player that has not finished by its cue's length plus this much no longer holds anything up.
+export const CUE_WAIT_SLACK_MS = 500;
 
 export type ConnState = 'ok' | 'reconnecting' | 'lost';
 

@@ -19,7 +19,7 @@ import { createTraceQueue } from '../rules/trace';
 import type { ConnState } from './constants';
 import type { LocalPublication, MediaClient, MediaRoom, MicTrack } from './media';
 import type { RoomNativePort, SessionStore } from './platform';
-import type { AppLifecycle, AudioSessionPort, Clock, Logger, Timers } from './ports';
+import type { AppLifecycle, AudioSessionPort, Clock, CuePlayer, Logger, Timers } from './ports';
 import { TimerSlots } from './timerSlots';
 import type { Me, SessionInput, SnapshotListener, Toast } from './types';
 
@@ -28,6 +28,7 @@ export type SessionPorts = {
   native: RoomNativePort;
   lifecycle: AppLifecycle;
   audio: AudioSessionPort;
+  cue: CuePlayer;
   store: SessionStore;
   // the REST client's transport; the platform fetch when absent
   fetch?: FetchLike;

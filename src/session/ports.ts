@@ -1,5 +1,7 @@
 // The small ports through which the session reaches timers, the clock, the developer log, the app
-// lifecycle and the platform audio session. Production defaults live beside each port; tests hand fakes in.
+// lifecycle, the platform audio session and the talk cues' player. Production defaults live beside
+// each port; tests hand fakes in.
+import type { CueKind } from '../rules/cue';
 
 export type Clock = {
   now(): number;
@@ -30,6 +32,12 @@ export type AppLifecycle = {
 export type AudioSessionPort = {
   start(): Promise<void>;
   stop(): Promise<void>;
+};
+
+// Sounds and vibrates a talk cue. Completes once the sound has been played out (at once when nothing
+// sounds: silent mode, no audio output), so the microphone can be opened after it without carrying it.
+export type CuePlayer = {
+  play(kind: CueKind): Promise<void>;
 };
 
 export const SYSTEM_CLOCK: Clock = { now: () => Date.now() };

@@ -12,6 +12,8 @@ import { PolicyLinks } from '../widgets/PolicyLinks';
 export const SETTINGS_TITLE = '設定';
 export const EARPHONE_HINT =
   'オンにすると、イヤホンなどつないだ機器の再生ボタンで、話し始め・話し終えます。思わずボタンに触れたときにも話し始めます。';
+export const TALK_CUE_LABEL = '合図の音とバイブ';
+export const TALK_CUE_HINT = '話し始められるとき、話せなかったとき、話し終えたときに、短い音と振動でお知らせします。';
 export const OPEN_MIC_SETTINGS_LABEL = 'マイクの設定を開く';
 
 export function lockCardHint(talkWindowSeconds: number): string {
@@ -22,7 +24,7 @@ export function lockCardHint(talkWindowSeconds: number): string {
 // The app ships for Android, where the earphone play button can talk.
 const EARPHONE_OS = 'android';
 
-export type PrefSwitch = 'showCardText' | 'listenOriginal' | 'earphoneTalk';
+export type PrefSwitch = 'showCardText' | 'listenOriginal' | 'earphoneTalk' | 'talkCue';
 
 type SettingRowProps = {
   readonly field: PrefSwitch;
@@ -58,6 +60,8 @@ export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: 
         onChange={onChange}
       />
       <SettingRow field="listenOriginal" label="同じ言語の人の声（原音）も聞く" value={prefs.listenOriginal} onChange={onChange} />
+      <SettingRow field="talkCue" label={TALK_CUE_LABEL} value={prefs.talkCue} onChange={onChange} />
+      <Text style={styles.hint}>{TALK_CUE_HINT}</Text>
       {earphone ? (
         <>
           <SettingRow field="earphoneTalk" label="イヤホンの再生ボタンで話す" value={prefs.earphoneTalk} onChange={onChange} />

@@ -12,6 +12,7 @@ import type { Logger } from '../ports';
 import { SYSTEM_CLOCK, SYSTEM_TIMERS } from '../ports';
 import { RoomSession } from '../RoomSession';
 import type { SessionInput } from '../types';
+import { FakeCuePlayer } from './fakeCue';
 import { FakeLifecycle } from './fakeLifecycle';
 import { FakeMediaClient } from './fakeMedia';
 import { FakeRoomNative } from './fakeNative';
@@ -82,6 +83,7 @@ function createFakes(options: HarnessOptions) {
   const secure = new MemoryKeyValue();
   const store = createStore({ kv, secure });
   const audio = new FakeAudioSession();
+  const cue = new FakeCuePlayer();
   const logs: LogLine[] = [];
   const logger: Logger = {
     info: (line, ...details) => void logs.push({ level: 'info', line, details }),
@@ -102,6 +104,7 @@ function createFakes(options: HarnessOptions) {
     native,
     lifecycle,
     audio,
+    cue,
     store,
     fetch: server.fetch,
     clock: SYSTEM_CLOCK,
@@ -113,7 +116,7 @@ function createFakes(options: HarnessOptions) {
     resumeAudio: async () => {},
     ...options.ports,
   };
-  return { input, ports, media, native, lifecycle, server, store, kv, secure, audio, logs, config };
+  return { input, ports, media, native, lifecycle, server, store, kv, secure, audio, cue, logs, config };
 }
 
 export function createHarness(options: HarnessOptions = {}) {
