@@ -76,10 +76,23 @@ describe('method, headers and body', () => {
     expect(server.seen[0]?.headers['x-participant-token']).toBe(header);
   });
 
-  test('a body that is not JSON fails without a request', async () => {
-    const result = await send('/x', { body: { n: BigInt(1) } });
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown]>([
+    ['a function', () => 1],
+    ['a record that holds itself', cyclic],
+  ])('a body that is not JSON (%s) fails without a request', async (_name, body) => {
+    const result = await send('/x', { body });
     expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'encode' } });
     expect(server.seen).toHaveLength(0);
+  });
+
+  test('a bigint is written as its exact digits; the rest as JSON.stringify writes it', async () => {
+    const body = { id: 12345678901234567890123n, list: [1n, undefined, () => 0, 'ü'], at: new Date(0), gone: undefined, nested: { n: -5n } };
+    await send('/x', { body });
+    expect(server.seen[0]?.body).toBe(
+      '{"id":12345678901234567890123,"list":[1,null,null,"ü"],"at":"1970-01-01T00:00:00.000Z","nested":{"n":-5}}',
+    );
   });
 });
 

@@ -80,10 +80,34 @@ export function parseBody(text: string): JsonRecord {
   return EMPTY_BODY;
 }
 
+function isPlainRecord(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * JSON text as JSON.stringify writes it, except that a bigint is written as its digits: an exact JSON number
+ * (a roster id beyond the safe integer range). Lists and plain records are walked; anything else, a value with
+ * toJSON included, is left to JSON.stringify.
+ */
+function jsonText(value: unknown): string | undefined {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => jsonText(item) ?? 'null').join(',')}]`;
+  if (!isPlainRecord(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);
+  let members = '';
+  for (const key of Object.keys(value)) {
+    const member = jsonText((value as Record<string, unknown>)[key]);
+    // Left out inside a record, as JSON.stringify does for undefined, functions and symbols.
+    if (member !== undefined) members += `${members === '' ? '' : ','}${JSON.stringify(key)}:${member}`;
+  }
+  return `{${members}}`;
+}
+
 /** The JSON text of a body, or why there is none. */
 function encodeBody(body: unknown): { readonly text: string } | { readonly error: string } {
   try {
-    const text: string | undefined = JSON.stringify(body);
+    const text = jsonText(body);
     // JSON.stringify gives undefined for a function or a symbol.
     return text === undefined ? { error: 'body is not JSON' } : { text };
   } catch (e) {

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { joinBody } from '../rules/roster';
 import type { ApiResult } from './request';
 import type { RoomApi } from './roomApi';
 import { createRoomApi, encodeInvite, fetchMe, fetchRoomConfig, prepareAudio, resumeAudio } from './roomApi';
@@ -106,6 +107,12 @@ describe('createRoomApi', () => {
     expect(result).toMatchObject({ ok: false, status: 0, body: {}, error: { kind: 'missing_url' } });
     expect(onResult).toHaveBeenCalledWith(result);
     expect(server.seen).toHaveLength(0);
+  });
+
+  test('a roster id beyond the safe integer range reaches the server as its digits', async () => {
+    const api = createRoomApi(server.base, URLS, () => '', undefined, deps());
+    await api.join(joinBody({ name: '', language: 'ja', rosterId: '12345678901234567890123', token: '' }));
+    expect(server.seen[0]?.body).toBe('{"language":"ja","roster_id":12345678901234567890123}');
   });
 
   test('usageStatus without its path: status 0 without a request', async () => {

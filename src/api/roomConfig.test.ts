@@ -1,3 +1,8 @@
+import * as fc from 'fast-check';
+
+import { joinBody } from '../rules/roster';
+import type { FetchLike } from './request';
+import { request } from './request';
 import { readRoomConfig } from './roomConfig';
 
 const URLS = { join: '/j/', state: '/s/' };
@@ -39,6 +44,11 @@ describe('readRoomConfig', () => {
     ['textMax as text', { textMax: '100' }, {}],
     ['nameMode not text', { nameMode: true }, {}],
     ['roster entries broken', { roster: [{ id: 1, name: 'A' }, { id: null, name: 'B' }, { id: 2 }, 'C', { id: 3, name: 'D', language: 4 }] }, { roster: [{ id: 1, name: 'A' }, { id: 3, name: 'D' }] }],
+    [
+      'roster ids neither numbers nor digit strings',
+      { roster: [{ id: 'x', name: 'A' }, { id: '1.5', name: 'B' }, { id: '-1', name: 'C' }, { id: ' 1', name: 'D' }, { id: '１', name: 'E' }, { id: true, name: 'F' }, { id: {}, name: 'G' }, { id: '', name: 'H' }, { id: NaN, name: 'I' }, { id: '012', name: 'J' }] },
+      { roster: [{ id: '012', name: 'J' }] },
+    ],
     ['displayNameMax infinite', { displayNameMax: Infinity }, {}],
     ['textMax a fraction', { textMax: 12.5 }, {}],
     ['displayNameMax a fraction', { displayNameMax: 7.5 }, {}],
@@ -53,5 +63,55 @@ describe('readRoomConfig', () => {
   test('inherited fields are not read', () => {
     const body = Object.create({ title: 'inherited', urls: URLS }) as Record<string, unknown>;
     expect(readRoomConfig(body)).toEqual({ title: '', urls: {}, languages: [] });
+  });
+});
+
+describe('roster entries of every shape', () => {
+  const DIGITS = /^[0-9]+$/;
+  const id = fc.oneof(
+    fc.anything(),
+    fc.string(),
+    fc.stringMatching(/^[0-9]{1,40}$/),
+    fc.double(),
+    fc.integer(),
+    fc.bigInt().map(String),
+  );
+  const entry = fc.oneof(
+    fc.anything({ withNullPrototype: true }),
+    fc.record({ id, name: fc.oneof(fc.string(), fc.anything()), language: fc.oneof(fc.string(), fc.anything()) }, { requiredKeys: [] }),
+  );
+  const isUsableId = (value: unknown) =>
+    (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && DIGITS.test(value));
+
+  test('only entries with a number or digit string id and a name are kept', () => {
+    fc.assert(
+      fc.property(fc.array(entry), (roster) => {
+        const read = readRoomConfig({ roster }).roster ?? [];
+        const usable = roster.filter(
+          (item) =>
+            typeof item === 'object' && item !== null && !Array.isArray(item) &&
+            Object.prototype.hasOwnProperty.call(item, 'id') && isUsableId((item as { id: unknown }).id) &&
+            typeof (item as { name?: unknown }).name === 'string',
+        );
+        expect(read.map((e) => e.id)).toEqual(usable.map((item) => (item as { id: unknown }).id));
+      }),
+    );
+  });
+
+  test('the join request carries each kept id as its exact number', async () => {
+    let sent = '';
+    const capture: FetchLike = async (_url, init) => {
+      sent = init.body ?? '';
+      return { status: 200, text: async () => '{}' };
+    };
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry), async (roster) => {
+        for (const { id: rosterId } of readRoomConfig({ roster }).roster ?? []) {
+          await request('http://127.0.0.1:1/j/', { body: joinBody({ name: '', language: 'ja', rosterId, token: '' }), fetch: capture });
+          const expected = typeof rosterId === 'number' ? JSON.stringify(rosterId) : BigInt(rosterId).toString();
+          expect(sent).toBe(`{"language":"ja","roster_id":${expected}}`);
+        }
+      }),
+    );
   });
 });

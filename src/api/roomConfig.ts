@@ -1,7 +1,7 @@
 // A room's configuration as the app may rely on it. The body comes from the network: every field of the
 // wrong type is left out (or empty where the app needs one), so no screen or session ever meets a value
 // whose type differs from RoomConfig.
-import { isRecord, own, type PlainRecord } from '../rules/text';
+import { isDigitString, isRecord, own, type PlainRecord } from '../rules/text';
 import type { BilingualText, DisclosureLine, RoomConfig, RosterEntry } from './types';
 
 type Body = PlainRecord;
@@ -39,7 +39,8 @@ function rosterEntryOf(item: unknown): RosterEntry | null {
   const id = own(item, 'id');
   const name = own(item, 'name');
   const language = own(item, 'language');
-  if (!(isFiniteNumber(id) || (typeof id === 'string' && id !== '')) || typeof name !== 'string') return null;
+  // Any other id would reach the join request as null and be refused there.
+  if (!(isFiniteNumber(id) || isDigitString(id)) || typeof name !== 'string') return null;
   return typeof language === 'string' ? { id, name, language } : { id, name };
 }
 

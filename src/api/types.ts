@@ -24,7 +24,7 @@ export type RoomUrlKey =
 export type RoomUrls = Readonly<Partial<Record<RoomUrlKey, string>>>;
 
 export type RosterEntry = {
-  /** A number, or a string of digits; the join request sends it as a number. */
+  /** A number, or a string of ASCII digits; the join request sends it as a number with the same digits. */
   readonly id: number | string;
   readonly name: string;
   readonly language?: string;
@@ -84,8 +84,11 @@ export type JoinRequest = {
   readonly participant_token?: string;
   /** Free-name join and rejoin. */
   readonly display_name?: string;
-  /** Roster join; `display_name` is then left out. */
-  readonly roster_id?: number;
+  /**
+   * Roster join; `display_name` is then left out. A bigint for digits beyond the safe integer range: the request
+   * writes it as those digits, where a number would round them.
+   */
+  readonly roster_id?: number | bigint;
 };
 
 export type FloorAction = 'acquire' | 'release';

@@ -138,6 +138,16 @@ describe('joinBody', () => {
   ])('%s', (_name, input, expected) => {
     expect(body(input)).toBe(expected);
   });
+
+  test.each<[string, string | number, number | bigint]>([
+    ['the largest safe integer stays a number', '9007199254740991', 9007199254740991],
+    ['one beyond it keeps its digits', '9007199254740993', 9007199254740993n],
+    ['many digits', '12345678901234567890123', 12345678901234567890123n],
+    ['leading zeros of a small id', '007', 7],
+    ['a number id as it is', 1.5, 1.5],
+  ])('roster id: %s', (_name, rosterId, expected) => {
+    expect(joinBody({ name: '', language: 'ja', rosterId, token: '' }).roster_id).toBe(expected);
+  });
 });
 
 test('the text table is frozen', () => {

@@ -3,7 +3,7 @@ import type { JoinRequest, RosterEntry } from '../api/types';
 import type { ResultLike } from './join';
 import { isRemoved, pickRosterEntry } from './join';
 import type { BilingualText } from './text';
-import { bilingual, isNonEmptyStr, isRecord, own, ownStr } from './text';
+import { bilingual, isDigitString, isNonEmptyStr, isRecord, own, ownStr } from './text';
 
 export const ROSTER_SEARCH_MIN = 10;
 
@@ -106,8 +106,14 @@ export type JoinBodyInput = {
   readonly token: string;
 };
 
+/** A roster id as the join request sends it: the number, exact even where a double would round the digits. */
+function rosterIdValue(id: RosterId): number | bigint {
+  const number = Number(id);
+  return isDigitString(id) && !Number.isSafeInteger(number) ? BigInt(id) : number;
+}
+
 /** The join request body, keys in the order `language`, `participant_token`, then the name or roster id. */
 export function joinBody({ name, language, rosterId, token }: JoinBodyInput): JoinRequest {
   const withToken = isNonEmptyStr(token) ? { language, participant_token: token } : { language };
-  return isUnchosen(rosterId) ? { ...withToken, display_name: name } : { ...withToken, roster_id: Number(rosterId) };
+  return isUnchosen(rosterId) ? { ...withToken, display_name: name } : { ...withToken, roster_id: rosterIdValue(rosterId) };
 }
