@@ -147,6 +147,16 @@ describe('fetchRoomConfig', () => {
     expect(await fetchRoomConfig(server.base, 'gone', deps())).toEqual({ ok: false, status: 410, body: { error: 'room_expired' } });
   });
 
+  test('a path from the configuration that would leave the server sends nothing, token included', async () => {
+    server.answer('/api/rooms/r/config/', json(200, { urls: { join: '.evil.example/j/', state: '@evil.example/s/' } }));
+    const config = await fetchRoomConfig(server.base, 'r', deps());
+    const urls = config.body.urls as RoomUrls;
+    const api = createRoomApi(server.base, urls, () => 'tok', undefined, deps());
+    expect(await api.join({ language: 'ja', display_name: 'A' })).toMatchObject({ status: 0, error: { kind: 'missing_url' } });
+    expect(await fetchMe(server.base, urls, 'tok', deps())).toMatchObject({ status: 0, error: { kind: 'missing_url' } });
+    expect(server.seen.map((seen) => seen.url)).toEqual(['/api/rooms/r/config/']);
+  });
+
   test.each(['.', '..'])('the path step %j is refused without a request', async (invite) => {
     expect(await fetchRoomConfig(server.base, invite, deps())).toMatchObject({
       status: 0,

@@ -66,6 +66,32 @@ describe('readRoomConfig', () => {
   });
 });
 
+describe('endpoint paths', () => {
+  // Each path is appended to the server URL, so anything but a path on that server would move the request,
+  // participant token included, elsewhere.
+  test.each([
+    ['/api/rooms/abc/join/', true],
+    ['/a?b=c&d=/e', true],
+    ['/', true],
+    ['.evil.example/x', false],
+    ['@evil.example/x', false],
+    [':8443/x', false],
+    ['x/', false],
+    ['//evil.example/x', false],
+    ['/a//b', false],
+    ['/\\evil.example/x', false],
+    ['/a\\b', false],
+    ['https://evil.example/x', false],
+    ['/redirect?to=https://evil.example', false],
+    ['/go?to=javascript:alert(1)', false],
+    ['/a\t/evil.example', false],
+    ['/a\nb', false],
+    ['/a b', false],
+  ])('%j is used: %s', (path, used) => {
+    expect(readRoomConfig({ urls: { join: path } }).urls).toEqual(used ? { join: path } : {});
+  });
+});
+
 describe('roster entries of every shape', () => {
   const DIGITS = /^[0-9]+$/;
   const id = fc.oneof(

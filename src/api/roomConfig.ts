@@ -15,12 +15,23 @@ function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+// A path on the room server itself. Each is appended to the server URL, so one that does not start with "/"
+// would move the request and its participant token to another host (".evil.example/x", "@evil.example/x");
+// "//", "\\" and a scheme ("https:", "javascript:") name another place too, and blanks or control characters
+// are dropped or changed by URL parsers (a tab inside "/\t/" leaves "//").
+const UNSAFE_IN_PATH = /\/\/|\\|[A-Za-z][A-Za-z0-9+.-]*:|[\s\x00-\x1f\x7f]/;
+
+function isEndpointPath(path: string): boolean {
+  return path.startsWith('/') && !UNSAFE_IN_PATH.test(path);
+}
+
 function urlsOf(value: unknown): Record<string, string> {
   const urls: Record<string, string> = {};
   if (!isRecord(value)) return urls;
   for (const key of Object.keys(value)) {
     const path = value[key];
-    if (typeof path === 'string') urls[key] = path;
+    // Left out like a missing path: that operation then completes with status 0 without a request.
+    if (typeof path === 'string' && isEndpointPath(path)) urls[key] = path;
   }
   return urls;
 }
