@@ -70,6 +70,16 @@ describe('prefs', () => {
     expect(await store.loadPrefs()).toEqual(prefs);
   });
 
+  test('an unknown field that cannot be written back does not block saving the known ones', async () => {
+    // Nested deeper than JSON.stringify can write: it loads, but the whole record can never be saved again.
+    const deep = `${'['.repeat(20000)}${']'.repeat(20000)}`;
+    const kv = memory({ [PREFS_KEY]: `{"zoom":2,"deep":${deep},"displayName":"A"}` });
+    const store = storeWith(kv);
+    const loaded = await store.loadPrefs();
+    await store.savePrefs({ ...loaded, language: 'ja', talkCue: false });
+    expect(JSON.parse(kv.data.get(PREFS_KEY) ?? '')).toEqual({ ...DEFAULT_PREFS, zoom: 2, displayName: 'A', language: 'ja', talkCue: false });
+  });
+
   test('malformed prefs are overwritten by the next save', async () => {
     const kv = memory({ [PREFS_KEY]: 'not json' });
     const store = storeWith(kv);

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { draftFor, draftMessage } from '../rules/draft';
 import type { Prefs } from '../rules/prefs';
-import { DEFAULT_PREFS, prefsFrom } from '../rules/prefs';
+import { DEFAULT_PREFS, prefsFrom, prefsText } from '../rules/prefs';
 import { secretStore } from './secureStore';
 import type { KeyValueStore, SecretStore } from './storeTypes';
 
@@ -45,7 +45,7 @@ export function createStore({ kv, secure }: { kv: KeyValueStore; secure: SecretS
 
     async savePrefs(prefs) {
       try {
-        await kv.setItem(PREFS_KEY, JSON.stringify(prefs));
+        await kv.setItem(PREFS_KEY, prefsText(prefs));
       } catch {
         // Kept in memory for this run; nothing else to do.
       }

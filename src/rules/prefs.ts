@@ -38,6 +38,24 @@ export function prefsFrom(stored: unknown): Prefs {
   return merged as Prefs;
 }
 
+/**
+ * The JSON text of a preferences record, written field by field: an unknown field that cannot be written (nested
+ * deeper than the encoder goes) is left out, so it never blocks saving the known ones.
+ */
+export function prefsText(prefs: Prefs): string {
+  let members = '';
+  for (const [key, value] of Object.entries(prefs)) {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      continue; // only an unknown field can fail here: the known ones are strings and booleans
+    }
+    if (text !== undefined) members += `${members === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
+  }
+  return `{${members}}`;
+}
+
 /** The earphone button is an Android feature; the settings panel asks before offering the switch. */
 export function earphoneTalkAvailable(os: string): boolean {
   return os !== 'ios';
