@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import type { FloorState } from './floor';
 import type { DataMessage, OutgoingMessage, SenderContext } from './messages';
 import { MESSAGE_VALIDATORS, decodeMessage, encodeMessage, floorMessage, isFromSender } from './messages';
 import { decodeUtf8Fallback, encodeUtf8Fallback } from './utf8';
@@ -192,6 +193,30 @@ describe('encodeMessage', () => {
       holder: null,
       typed: false,
     });
+  });
+});
+
+describe('floorMessage with a long holder name', () => {
+  const floor = (holderName: string): FloorState => ({ holderId: 'me', holderName, epoch: 4, hold: '' });
+  const emoji = '😀';
+
+  test.each<[string, string, string]>([
+    ['40 units stay whole', units(40), units(40)],
+    ['41 units are cut to 40', units(41), units(40)],
+    ['a character beyond the BMP is not split', `x${emoji.repeat(20)}`, `x${emoji.repeat(19)}`],
+  ])('%s', (_name, holderName, sent) => {
+    expect(floorMessage(floor(holderName)).name).toBe(sent);
+  });
+
+  test('every receiver accepts the message whatever the name, and sees its start', () => {
+    const name = fc.oneof(fc.string({ maxLength: 120, size: 'max' }), fc.string({ unit: 'binary', maxLength: 60, size: 'max' }));
+    fc.assert(
+      fc.property(name, (holderName) => {
+        const decoded = decodeMessage(encodeMessage(floorMessage(floor(holderName))));
+        expect(decoded).toMatchObject({ t: 'floor', holder: 'me' });
+        expect(holderName.startsWith((decoded as { name: string }).name)).toBe(true);
+      }),
+    );
   });
 });
 

@@ -160,12 +160,20 @@ export function encodeMessage(record: OutgoingMessage): Uint8Array {
   return encodeUtf8(`${json}}`);
 }
 
+/** The first `max` UTF-16 units of `text`, one fewer where the cut would split a surrogate pair. */
+function cutToUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 /** The "floor" message that announces a floor state. */
 export function floorMessage(floor: FloorState): OutgoingMessage {
   return {
     t: 'floor',
     holder: floor.holderId,
-    name: floor.holderName,
+    // Receivers drop a longer name, and with it the whole announcement.
+    name: cutToUnits(floor.holderName, FLOOR_NAME_MAX),
     epoch: floor.epoch,
     typed: floor.hold === HOLD_TEXT,
     hold: floor.hold,
