@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { errorSummary } from './errorSummary';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl';
@@ -28,9 +30,27 @@ describe('errorSummary', () => {
     ['access_token=abc def', '[redacted] def'],
     [`a ${JWT} b access_token=${JWT}x c ${JWT}`, 'a [redacted] b [redacted] c [redacted]'],
     ['eyJonly.one', 'eyJonly.one'],
+    [`eyJx.${JWT} after`, '[redacted] after'],
+    [`eyJx.eyJy.${JWT}`, '[redacted]'],
+    [`url?t=${JWT.replaceAll('.', '%2E')}&x=1`, 'url?t=[redacted]&x=1'],
+    [`t=${JWT.replaceAll('.', '%2e')}`, 't=[redacted]'],
+    [`twice encoded ${JWT.replaceAll('.', '%252E')}`, 'twice encoded [redacted]'],
+    ['eyJonly%2Eone', 'eyJonly%2Eone'],
     ['access_token=&x', 'access_token=&x'],
   ])('redacts %p', (message, expected) => {
     expect(errorSummary(new Error(message)).message).toBe(expected);
+  });
+
+  test('no signature survives however a token is written or what stands before it', () => {
+    const segment = fc.string({ unit: fc.constantFrom(...'abcXYZ019_-'.split('')), minLength: 1, maxLength: 30 });
+    const dot = fc.constantFrom('.', '%2E', '%2e', '%252E');
+    const before = fc.oneof(fc.constant(''), fc.constant('eyJx.'), fc.constant('eyJa.b'), fc.string({ maxLength: 10 }));
+    fc.assert(
+      fc.property(before, segment, segment, segment, dot, dot, (prefix, header, payload, signature, dot1, dot2) => {
+        const message = `${prefix}eyJ${header}${dot1}${payload}${dot2}SIG${signature}`;
+        expect(errorSummary(message).message).not.toContain('SIG');
+      }),
+    );
   });
 
   test('redacts before cutting to 200, so no token start survives at the end', () => {

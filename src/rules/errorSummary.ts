@@ -3,8 +3,11 @@
 const NAME_MAX = 60;
 const MESSAGE_MAX = 200;
 
-// A compact JSON Web Token, or an access_token query value. Global: every match, left to right.
-const SECRET_PATTERN = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*|access_token=[^&\s]+/g;
+// Every JWT-shaped run: "eyJ" and at least three dot-separated parts, all further parts included, so a stray
+// "eyJx." just before a token cannot leave its signature behind. A dot may stand percent-encoded ("%2E", also
+// encoded twice) as it does inside a URL. Or an access_token query value. Global: every match, left to right.
+const SECRET_PATTERN =
+  /eyJ[A-Za-z0-9_-]+(?:\.|%(?:25)*2[Ee])[A-Za-z0-9_-]+(?:(?:\.|%(?:25)*2[Ee])[A-Za-z0-9_-]*)+|access_token=[^&\s]+/g;
 
 export type ErrorSummary = {
   error: string;
