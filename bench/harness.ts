@@ -23,3 +23,18 @@ export function measure(fn: (i: number) => void, ops: number, rounds = 15): Timi
 
 export const formatNumber = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** A goal's limit: the figure must be at least, at most, or below it. */
+export type Limit = { readonly atLeast: number } | { readonly atMost: number } | { readonly below: number };
+
+/** A figure with its limit and its ratio to the limit (figure / limit), and whether it is met. */
+export function goalLine(label: string, figure: number, unit: string, limit: Limit, digits = 0): string {
+  const [sign, bound, met] =
+    'atLeast' in limit
+      ? ['≥', limit.atLeast, figure >= limit.atLeast]
+      : 'atMost' in limit
+        ? ['≤', limit.atMost, figure <= limit.atMost]
+        : ['<', limit.below, figure < limit.below];
+  const ratio = formatNumber(figure / bound, 2);
+  return `${label}: ${formatNumber(figure, digits)} ${unit} (limit ${sign} ${formatNumber(bound, digits)}; ratio ${ratio}, ${met ? 'met' : 'NOT met'})`;
+}

@@ -1,131 +1,30 @@
 // The session's hot paths on the fakes: interpreter packets through the media room's data event
-// (decode, sender check, timeline, emit to a listener) and the snapshot of a busy room.
+// (decode, sender check, timeline, emit, snapshot to the one listener a room screen holds) and the
+// snapshot of a busy room.
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import type { BenchResult } from './harness.ts';
-import { formatNumber, measure } from './harness.ts';
-import { encodeMessage } from '../src/rules/messages.ts';
-import type { OutgoingMessage } from '../src/rules/messages.ts';
-import { DEFAULT_PREFS } from '../src/rules/prefs.ts';
-import { entries, TIMELINE_MAX } from '../src/rules/timeline.ts';
+import { formatNumber, goalLine, measure } from './harness.ts';
+import { TIMELINE_MAX } from '../src/rules/timeline.ts';
+import type { SessionSnapshot } from '../src/session/types.ts';
 import { createReconnect } from '../src/session/connection.ts';
-import type { SessionPorts } from '../src/session/core.ts';
 import { SessionCore } from '../src/session/core.ts';
 import { join, onApiResult } from '../src/session/lifecycle.ts';
-import { peopleRows } from '../src/session/roomData.ts';
-import type { Timers } from '../src/session/ports.ts';
 import { emit, snapshot, subscribe } from '../src/session/snapshot.ts';
-import type { SessionInput, SessionSnapshot } from '../src/session/types.ts';
-import { FakeLifecycle } from '../src/session/testing/fakeLifecycle.ts';
-import type { FakeParticipant, FakeRoom } from '../src/session/testing/fakeMedia.ts';
-import { FakeMediaClient } from '../src/session/testing/fakeMedia.ts';
-import { FakeRoomNative } from '../src/session/testing/fakeNative.ts';
-import { FakeRoomServer, ROOM_URLS, SERVER_URL } from '../src/session/testing/fakeServer.ts';
+import type { BenchSession, OpenSession } from './scene.ts';
+import { busyScene, deliver, packets, PEOPLE, utterance } from './scene.ts';
 
-const PEOPLE = 29; // plus oneself: 30 in the room, and the interpreter
-const LANGS = ['ja', 'en'] as const;
-const WORDS = ['こんにちは、', 'hello ', 'world ', '会議を', '始めます。', 'thanks ', '😀', 'next item '];
-
-// Timers never fire here: the background work stays out of the figures and the process can exit.
-const IDLE_TIMERS: Timers = {
-  setTimeout: () => 0,
-  clearTimeout: () => {},
-  setInterval: () => 0,
-  clearInterval: () => {},
-};
-
-type Scene = {
-  core: SessionCore;
-  room: FakeRoom;
-  interpreter: FakeParticipant;
-  people: FakeParticipant[];
-  native: FakeRoomNative;
-  clock: { at: number };
-};
-
-async function joinedScene(): Promise<Scene> {
-  const media = new FakeMediaClient();
-  const server = new FakeRoomServer(ROOM_URLS);
-  const clock = { at: 1_000_000 };
-  const native = new FakeRoomNative();
-  const ports: SessionPorts = {
-    media,
-    native,
-    lifecycle: new FakeLifecycle(),
-    audio: { start: async () => {}, stop: async () => {} },
-    cue: { play: async () => {} },
-    store: { saveToken: async () => {}, loadDraft: async () => '', saveDraft: async () => {} },
-    fetch: server.fetch,
-    clock: { now: () => clock.at },
-    timers: IDLE_TIMERS,
-    logger: { info: () => {}, warn: () => {}, error: () => {} },
-    os: 'android',
-    talkWindowMs: 10000,
-    prepareAudio: async () => {},
-    resumeAudio: async () => {},
-  };
-  const input: SessionInput = {
-    serverUrl: SERVER_URL,
-    invite: 'invite-token-0001',
-    roomConfig: {
-      title: 'Weekly sync',
-      urls: ROOM_URLS,
-      languages: [
-        ['ja', '日本語'],
-        ['en', 'English'],
-      ],
-      textOnlyLanguages: [],
-      textMax: 200,
-    },
-    token: '',
-    prefs: DEFAULT_PREFS,
-    micAllowed: true,
-  };
-  const interpreter = media.addInterpreter('interp', ['tr:ja', 'tr:en']);
-  const people: FakeParticipant[] = [];
-  for (let i = 0; i < PEOPLE; i += 1) {
-    people.push(media.addParticipant({
-      identity: `p${i}`,
-      name: `Person ${String(i).padStart(2, '0')}`,
-      attributes: { lang: LANGS[i % 2] ?? 'ja' },
-      tracks: ['orig'],
-    }));
-  }
+// RoomSession's own operations over its parts: RoomSession itself loads react-native, which node cannot.
+const openSession: OpenSession<BenchSession> = (input, ports) => {
   const core = new SessionCore({}, input, ports, { onApiResult, createReconnect });
-  const outcome = await join(core, { name: 'Aiko', language: 'ja', rosterId: null });
-  if (!outcome.ok) throw new Error(`join failed: ${outcome.error.ja}`);
-  const room = media.connected;
-  if (room === null) throw new Error('no connected room');
-  return { core, room, interpreter, people, native, clock };
-}
-
-/** One utterance as the interpreter sends it: start, transcript deltas, translation deltas, end. */
-function utterance(n: number): OutgoingMessage[] {
-  const uid = `utt-${n}`;
-  const speakerLang = LANGS[n % 2] ?? 'ja';
-  const other = speakerLang === 'ja' ? 'en' : 'ja';
-  const messages: OutgoingMessage[] = [{ t: 'utt.start', uid, speaker: `p${n % PEOPLE}`, lang: speakerLang }];
-  for (let i = 0; i < 12; i += 1) messages.push({ t: 'utt.src', uid, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.src', uid, text: `Transcript number ${n}, a sentence of ordinary length.`, final: true });
-  for (let i = 0; i < 8; i += 1) messages.push({ t: 'utt.tr', uid, lang: other, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.tr', uid, lang: other, text: `訳の文 ${n} です。ふつうの長さの文にしておきます。`, final: true });
-  messages.push({ t: 'utt.end', uid, aborted: false });
-  return messages;
-}
-
-function packets(from: number, count: number): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  for (let n = from; n < from + count; n += 1) for (const message of utterance(n)) out.push(encodeMessage(message));
-  return out;
-}
-
-// Presence for everyone, as after the join's presence round.
-function announcePresence(scene: Scene, people: readonly FakeParticipant[]): void {
-  for (const p of people) {
-    scene.room.emit('dataReceived', encodeMessage({ t: 'presence', screen: 'shown', audio: 'on' }), p, 'tr');
-  }
-}
+  return {
+    join: (request) => join(core, request),
+    snapshot: () => snapshot(core),
+    subscribe: (listener) => subscribe(core, listener),
+    emit: () => emit(core),
+  };
+};
 
 /** Bytes allocated per call of `fn` over `calls` calls: the heap's growth plus what every collection in
  * between freed, as the collector itself reports it (no forced collections, which skew the figure). */
@@ -154,38 +53,42 @@ function retainedBytes(run: () => void): number {
   return getHeapStatistics().used_heap_size - before;
 }
 
+const ROOM = `${TIMELINE_MAX} entries, ${PEOPLE + 1} people`;
+
 async function dataPath(): Promise<BenchResult[]> {
-  const scene = await joinedScene();
-  const { core, room, interpreter, native, clock } = scene;
-  // fill the timeline through the same path
-  for (const payload of packets(0, TIMELINE_MAX)) room.emit('dataReceived', payload, interpreter, 'tr');
-  if (core.timeline.order.length !== TIMELINE_MAX) throw new Error('the timeline did not fill');
-  const stream = packets(TIMELINE_MAX, 400);
-  const deliver = (i: number) => {
-    clock.at += 20;
+  const scene = await busyScene(openSession);
+  const stream = packets(TIMELINE_MAX + 1, 400);
+  const feed = (i: number) => {
     const payload = stream[i % stream.length];
-    if (payload !== undefined) room.emit('dataReceived', payload, interpreter, 'tr');
+    if (payload !== undefined) deliver(scene, payload);
   };
   const perUtterance = utterance(0).length;
-  // no screen subscribed yet (or any more): the packets still update the timeline
-  const unwatched = measure(deliver, 2_000, 9);
-  const unwatchedBytes = bytesPerCall(deliver, 2_400);
-  let seen = 0;
-  subscribe(core, (next: SessionSnapshot) => {
-    seen += next.entries.length;
+  // no screen subscribed (before the room screen, or after it left): the packets still update the timeline
+  const unwatched = measure(feed, 2_000, 9);
+  const unwatchedBytes = bytesPerCall(feed, 2_400);
+  // the room screen's listener: it keeps the newest snapshot
+  let held: SessionSnapshot | null = null;
+  const remove = scene.session.subscribe((next) => {
+    held = next;
   });
-  const timing = measure(deliver, 2_000, 9);
-  const bytes = bytesPerCall(deliver, 2_400);
+  const timing = measure(feed, 2_000, 9);
+  const bytes = bytesPerCall(feed, 2_400);
   const retained = retainedBytes(() => {
-    for (let i = 0; i < 20_000; i += 1) deliver(i);
+    for (let i = 0; i < 20_000; i += 1) feed(i);
     // the fake keeps a record of every card update; those are the bench's, not the session's
-    native.calls.length = 0;
+    scene.native.calls.length = 0;
   });
-  if (seen === 0) throw new Error('the listener saw nothing');
+  remove();
+  if (held === null) throw new Error('the listener saw nothing');
+  const stream_ = `${perUtterance}-packet utterances into ${ROOM}, one room-screen listener`;
   return [
     {
       name: 'data-path',
-      line: `onData via the room's data event, ${perUtterance}-packet utterances into a full ${TIMELINE_MAX}-entry timeline, ${PEOPLE + 1} people, one listener: ${formatNumber(timing.perOpMs * 1000, 1)} µs/message (${formatNumber(timing.opsPerSecond)} messages/s), ~${formatNumber(bytes / 1024, 1)} KiB allocated/message`,
+      line: goalLine(`onData → emit → snapshot, ${stream_}`, timing.opsPerSecond, 'messages/s', { atLeast: 100_000 }),
+    },
+    {
+      name: 'data-path-bytes',
+      line: goalLine('  allocated per message', bytes / 1024, 'KiB', { atMost: 8 }, 1),
     },
     {
       name: 'data-path-unwatched',
@@ -193,60 +96,29 @@ async function dataPath(): Promise<BenchResult[]> {
     },
     {
       name: 'data-path-retained',
-      line: `heap growth over a further 20,000 messages, after full collections (timeline stays full): ${formatNumber(retained / 1024, 1)} KiB`,
+      line: `  heap growth over a further 20,000 messages, after full collections (timeline stays full): ${formatNumber(retained / 1024, 1)} KiB`,
     },
   ];
 }
 
-/** A joined session with a full timeline (the newest few still open) and presence from everyone. */
-async function busySession(): Promise<SessionCore> {
-  const scene = await joinedScene();
-  const { core, room, interpreter } = scene;
-  for (const payload of packets(0, TIMELINE_MAX + 20)) room.emit('dataReceived', payload, interpreter, 'tr');
-  const open = packets(TIMELINE_MAX + 20, 5).filter((_, i) => i % utterance(0).length < 10);
-  for (const payload of open) room.emit('dataReceived', payload, interpreter, 'tr');
-  announcePresence(scene, scene.people);
-  return core;
-}
-
 async function snapshots(): Promise<BenchResult[]> {
-  const core = await busySession();
-  const snap = snapshot(core);
-  if (snap.entries.length !== TIMELINE_MAX || snap.people.length !== PEOPLE + 1) {
-    throw new Error(`unexpected snapshot: ${snap.entries.length} entries, ${snap.people.length} people`);
-  }
-  const me = core.me ?? snap.me;
+  const { session } = await busyScene(openSession);
   let sink = 0;
   const take = () => {
-    sink += snapshot(core).entries.length;
+    sink += session.snapshot().entries.length;
   };
   const timing = measure(take, 1_000);
   const bytes = bytesPerCall(take, 500);
-  const takeRows = () => {
-    sink += peopleRows(core, me).length;
-  };
-  const takeViews = () => {
-    sink += entries(core.timeline, me.language, { textOnly: false }).length;
-  };
-  const rows = measure(takeRows, 1_000);
-  const views = measure(takeViews, 1_000);
-  const rowBytes = bytesPerCall(takeRows, 500);
-  const viewBytes = bytesPerCall(takeViews, 500);
   // three listeners share the one record each emit builds
-  const listeners = [0, 1, 2].map(() => subscribe(core, () => (sink += 1)));
-  const emits = measure(() => emit(core), 1_000);
+  const listeners = [0, 1, 2].map(() => session.subscribe(() => (sink += 1)));
+  const emits = measure(() => session.emit(), 1_000);
   for (const remove of listeners) remove();
   if (sink === 0) throw new Error('snapshot gave nothing');
-  const us = (t: { perOpMs: number }) => formatNumber(t.perOpMs * 1000, 1);
-  const kib = (bytes: number) => formatNumber(bytes / 1024, 1);
   return [
+    { name: 'snapshot', line: goalLine(`snapshot() with ${ROOM}`, timing.perOpMs * 1000, 'µs/call', { atMost: 15 }, 1) },
     {
-      name: 'snapshot',
-      line: `snapshot() with ${TIMELINE_MAX} entries and ${PEOPLE + 1} people: ${us(timing)} µs/call, ~${kib(bytes)} KiB allocated/call`,
-    },
-    {
-      name: 'snapshot-parts',
-      line: `  of which peopleRows ${us(rows)} µs (~${kib(rowBytes)} KiB), entries ${us(views)} µs (~${kib(viewBytes)} KiB); emit() to 3 listeners ${us(emits)} µs`,
+      name: 'snapshot-bytes',
+      line: `  ~${formatNumber(bytes / 1024, 1)} KiB allocated/call; emit() to 3 listeners ${formatNumber(emits.perOpMs * 1000, 1)} µs`,
     },
   ];
 }
