@@ -91,6 +91,37 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
     [session, onPrefs, prefs],
   );
 
+  // The panels are elements made again only when what they show changed, so the drawer skips the
+  // snapshots (most of them) that change neither.
+  const { draft, textMax, textSending, textPending, textError, lockCard, talkWindowSeconds } = snap;
+  const textPanel = useMemo(
+    () => (
+      <TextPanel
+        draft={draft}
+        textMax={textMax}
+        textSending={textSending}
+        textPending={textPending}
+        textError={textError}
+        onDraft={setDraft}
+        onSend={send}
+      />
+    ),
+    [draft, textMax, textSending, textPending, textError, setDraft, send],
+  );
+  const settingsPanel = useMemo(
+    () => (
+      <SettingsPanel
+        prefs={prefs}
+        micAllowed={micAllowed}
+        onChange={setPref}
+        lockCard={lockCard}
+        talkWindowSeconds={talkWindowSeconds}
+        onOpenMicSettings={openAppSettings}
+      />
+    ),
+    [prefs, micAllowed, setPref, lockCard, talkWindowSeconds],
+  );
+
   const touchStart = useCallback(
     (e: GestureResponderEvent) => session.onRootTouch('start', rootTouchEvent(e.nativeEvent)),
     [session],
@@ -123,27 +154,8 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
         textDelivered={snap.textDelivered}
         draft={snap.draft}
         panelBottom={panelBottom}
-        textPanel={
-          <TextPanel
-            draft={snap.draft}
-            textMax={snap.textMax}
-            textSending={snap.textSending}
-            textPending={snap.textPending}
-            textError={snap.textError}
-            onDraft={setDraft}
-            onSend={send}
-          />
-        }
-        settingsPanel={
-          <SettingsPanel
-            prefs={prefs}
-            micAllowed={snap.micAllowed}
-            onChange={setPref}
-            lockCard={snap.lockCard}
-            talkWindowSeconds={snap.talkWindowSeconds}
-            onOpenMicSettings={openAppSettings}
-          />
-        }
+        textPanel={textPanel}
+        settingsPanel={settingsPanel}
       />
       {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
       {snap.toast !== null ? <Toast text={snap.toast.text} /> : null}

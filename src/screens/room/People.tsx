@@ -48,14 +48,30 @@ export const Person = memo(function Person({ row, codeName, onExplain }: PersonP
 
 // Snapshots bring fresh row records on every change; a chip redraws only when what it shows changed.
 function samePerson(a: PersonProps, b: PersonProps): boolean {
-  if (a.codeName !== b.codeName || a.onExplain !== b.onExplain) return false;
-  const x = a.row;
-  const y = b.row;
+  return a.codeName === b.codeName && a.onExplain === b.onExplain && sameRow(a.row, b.row);
+}
+
+function sameRow(x: ParticipantRow, y: ParticipantRow): boolean {
   if (x === y) return true;
   if (x.id !== y.id || x.name !== y.name || x.lang !== y.lang) return false;
   if (x.isMe !== y.isMe || x.speaking !== y.speaking) return false;
   if (x.icons.length !== y.icons.length) return false;
   return x.icons.every((icon, i) => icon.icon === y.icons[i]?.icon && icon.ja === y.icons[i]?.ja);
+}
+
+// Every snapshot rebuilds the rows; an equal list (the usual case: a timeline delta) redraws nothing.
+function samePeople(a: PeopleProps, b: PeopleProps): boolean {
+  if (a.codeName !== b.codeName || a.onExplain !== b.onExplain || a.legend !== b.legend) return false;
+  const x = a.people;
+  const y = b.people;
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i += 1) {
+    const row = x[i];
+    const other = y[i];
+    if (row === undefined || other === undefined || !sameRow(row, other)) return false;
+  }
+  return true;
 }
 
 export const Legend = memo(function Legend({ items }: { readonly items: readonly LegendItem[] }) {
@@ -100,7 +116,7 @@ export const People = memo(function People({ people, codeName, onExplain, legend
       {expanded ? <Legend items={legend()} /> : null}
     </View>
   );
-});
+}, samePeople);
 
 const styles = StyleSheet.create({
   people: { paddingHorizontal: 16, paddingBottom: 8 },

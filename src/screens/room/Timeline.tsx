@@ -41,11 +41,12 @@ export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
   );
 }, sameEntry);
 
-// Every snapshot builds new view records; a row redraws only when one of its shown fields changed.
-export function sameEntry(a: EntryProps, b: EntryProps): boolean {
-  if (a.codeName !== b.codeName) return false;
-  const x = a.entry;
-  const y = b.entry;
+// A row redraws only when one of its shown fields changed.
+function sameEntry(a: EntryProps, b: EntryProps): boolean {
+  return a.codeName === b.codeName && sameView(a.entry, b.entry);
+}
+
+function sameView(x: EntryView, y: EntryView): boolean {
   return (
     x === y ||
     (x.uid === y.uid &&
@@ -61,6 +62,22 @@ export function sameEntry(a: EntryProps, b: EntryProps): boolean {
       x.refined === y.refined &&
       x.unconfirmed === y.unconfirmed)
   );
+}
+
+// Every snapshot rebuilds the list; one that shows the same rows (a presence change, a translation
+// into another language) redraws nothing.
+function sameTimeline(a: TimelineProps, b: TimelineProps): boolean {
+  if (a.codeName !== b.codeName) return false;
+  const x = a.entries;
+  const y = b.entries;
+  if (x === y) return true;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i += 1) {
+    const view = x[i];
+    const other = y[i];
+    if (view === undefined || other === undefined || !sameView(view, other)) return false;
+  }
+  return true;
 }
 
 type TimelineProps = { readonly entries: readonly EntryView[]; readonly codeName: (code: string) => string };
@@ -84,7 +101,7 @@ export const Timeline = memo(function Timeline({ entries, codeName }: TimelinePr
       )}
     </ScrollView>
   );
-});
+}, sameTimeline);
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.surface },
