@@ -1,6 +1,7 @@
 // The local demo stack (`npm run demo`): builds the web app against the local room server, starts
 // LiveKit, the room server with an interpreter per room and a static server for the build, makes a
 // free-name room and a roster room, and prints their invite links. Ctrl-C stops everything.
+// A LiveKit server that dies is reported in the terminal and started again.
 // `--no-build` reuses the existing dist/.
 import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
@@ -11,7 +12,7 @@ import { createInterpreter } from './interpreter/interpreter';
 import { disposeMedia } from './interpreter/media';
 import { GoMissingError, REPO_ROOT, ensureLivekitBinary } from './livekit/binary';
 import { livekitPorts } from './livekit/ports';
-import { startLivekit, type LivekitServer } from './livekit/server';
+import { superviseLivekit, type SupervisedLivekit } from './livekit/supervise';
 import { createRoomServer, type RoomServer } from './room-server/server';
 import { listenDist } from './serveDist';
 
@@ -66,7 +67,7 @@ async function createRoom(serverUrl: string, body: unknown): Promise<string> {
   return answer.invite;
 }
 
-type Running = { livekit: LivekitServer | null; rooms: RoomServer | null; web: Server | null };
+type Running = { livekit: SupervisedLivekit | null; rooms: RoomServer | null; web: Server | null };
 
 async function stopAll(running: Running): Promise<void> {
   if (running.web) await new Promise((r) => running.web?.close(r));
@@ -92,12 +93,13 @@ async function main(argv: string[]): Promise<void> {
   try {
     await ensureLivekitBinary();
     if (!argv.includes('--no-build')) await buildWeb(serverUrl);
-    running.livekit = await startLivekit({
+    running.livekit = await superviseLivekit({
       ...livekitPorts(settings.livekit.url),
       apiKey: settings.livekit.apiKey,
       apiSecret: settings.livekit.apiSecret,
+      say: (line) => console.log(line),
     });
-    console.log(`==> LiveKit ${running.livekit.url} (log: ${running.livekit.logFile})`);
+    console.log(`==> LiveKit ${running.livekit.current.url} (log: ${running.livekit.current.logFile})`);
     running.rooms = createRoomServer({
       livekit: settings.livekit,
       interpreterFactory: createInterpreter,

@@ -41,6 +41,7 @@ describe('interpreter participant', { skip }, () => {
       {
         onUtterance: (u) => utterances.push(u),
         onPlaybackDone: (uid) => playbackDone.push({ uid, at: Date.now() }),
+        onMediaState: () => {},
       },
     );
   });

@@ -64,8 +64,17 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
     let spokenCount = 0;
     let disposed = false;
     let connected = true;
+    // The media library gets a lost connection back by itself for a while (it reports reconnecting
+    // at once, and gives up after about 30 s): the room server hears of each step.
+    lk.on(RoomEvent.Reconnecting, () => {
+      if (!disposed) events.onMediaState('reconnecting');
+    });
+    lk.on(RoomEvent.Reconnected, () => {
+      if (!disposed) events.onMediaState('connected');
+    });
     lk.on(RoomEvent.Disconnected, () => {
       connected = false;
+      if (!disposed) events.onMediaState('lost');
     });
 
     // One chain keeps the messages in the order they were made.

@@ -14,3 +14,13 @@ export function livekitPorts(
   if (!Number.isInteger(udpPort) || udpPort < 1 || udpPort > 65535) throw new Error(`LIVEKIT_UDP_PORT is not a port: ${udpRaw}`);
   return { port, udpPort };
 }
+
+// Tests that freeze or kill a LiveKit server start one of their own, never the shared one: its
+// signalling port sits 10 above the shared server's, so a test run keeps to its own port range.
+export const SPARE_PORT_OFFSET = 10;
+
+export function spareLivekitPorts(sharedUrl: string): { port: number; udpPort: number } {
+  const shared = livekitPorts(sharedUrl, {});
+  const port = shared.port + SPARE_PORT_OFFSET;
+  return { port, udpPort: port + 2 };
+}

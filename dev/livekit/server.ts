@@ -20,8 +20,14 @@ export type LivekitServer = {
   /** HTTP URL for the server API (room service) */
   httpUrl: string;
   logFile: string;
+  /** The server's process id, for tests that freeze or kill it. */
+  pid: number;
+  /** Settles when the process has ended, however it ended (stop() included). */
+  exited: Promise<LivekitExit>;
   stop(): Promise<void>;
 };
+
+export type LivekitExit = { code: number | null; signal: NodeJS.Signals | null };
 
 const CONFIG = join(REPO_ROOT, 'dev', 'livekit.yaml');
 const READY_TIMEOUT_MS = 20000;
@@ -63,13 +69,15 @@ export async function startLivekit(options: LivekitOptions): Promise<LivekitServ
   child.stdout.pipe(out);
   child.stderr.pipe(out);
   let exited = false;
-  const exit = new Promise<void>((resolve) => {
-    const done = (): void => {
+  const exit = new Promise<LivekitExit>((resolve) => {
+    child.on('exit', (code, signal) => {
       exited = true;
-      resolve();
-    };
-    child.on('exit', done);
-    child.on('error', done);
+      resolve({ code, signal });
+    });
+    child.on('error', () => {
+      exited = true;
+      resolve({ code: null, signal: null });
+    });
   });
 
   const stop = async (): Promise<void> => {
@@ -90,5 +98,5 @@ export async function startLivekit(options: LivekitOptions): Promise<LivekitServ
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  return { url: `ws://127.0.0.1:${options.port}`, httpUrl, logFile, stop };
+  return { url: `ws://127.0.0.1:${options.port}`, httpUrl, logFile, pid: child.pid ?? 0, exited: exit, stop };
 }

@@ -284,7 +284,7 @@ describe('floor', () => {
     const invite = await t.createRoom();
     const a = await t.join(invite);
     await t.call(path(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
-    assert.deepEqual((await t.call(`/dev/rooms/${invite}/usage`, { body: { active: false } })).body, { is_active: false });
+    assert.deepEqual((await t.call(`/dev/rooms/${invite}/usage`, { body: { active: false } })).body, { is_active: false, livekit_notified: true });
     assert.deepEqual((await t.call(path(invite, 'usage-status'))).body, { is_active: false });
     const tick = await t.call(path(invite, 'tick'), { body: { seconds: 1 }, token: a.token });
     assert.deepEqual([tick.status, tick.body.is_active, tick.body.floor_renewed], [200, false, false]);
@@ -296,6 +296,9 @@ describe('floor', () => {
     await t.call(`/dev/rooms/${invite}/usage`, { body: { active: true } });
     assert.deepEqual((await t.call(path(invite, 'usage-status'))).body, { is_active: true });
     assert.equal((await t.call(path(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token })).status, 200);
+    // the media room carries each change to everyone in it
+    const pushed = t.livekitCalls.filter((c) => c.call === 'setRoomMetadata' && c.room === invite).map((c) => JSON.parse(c.metadata ?? ''));
+    assert.deepEqual(pushed, [{ usage: { is_active: false } }, { usage: { is_active: true } }]);
   });
 
   test('removing the speaker frees the floor', async () => {

@@ -82,6 +82,16 @@ describe('room control', () => {
     assert.deepEqual(t.livekitCalls.at(-1), { call: 'deleteRoom', room: invite });
   });
 
+  test('expiry deletes the LiveKit room too, once', async () => {
+    const invite = await t.createRoom();
+    const r = await t.call(`/dev/rooms/${invite}/expire`, { method: 'POST' });
+    assert.deepEqual(r.body, { status: 'expired', livekit_deleted: true });
+    assert.deepEqual(t.livekitCalls.at(-1), { call: 'deleteRoom', room: invite });
+    const again = await t.call(`/dev/rooms/${invite}/expire`, { method: 'POST' });
+    assert.deepEqual(again.body, { status: 'expired', livekit_deleted: false });
+    assert.equal(t.livekitCalls.filter((c) => c.room === invite).length, 1);
+  });
+
   test('the summary shows participants, floor and usage', async () => {
     const invite = await t.createRoom();
     const a = await t.join(invite);

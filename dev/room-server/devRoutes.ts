@@ -40,9 +40,10 @@ async function roomAction(room: Room, action: string, req: IncomingMessage): Pro
       const { livekitDeleted } = await room.close();
       return ok({ closed: true, livekit_deleted: livekitDeleted });
     }
-    case 'expire':
-      room.expire();
-      return ok({ status: room.status });
+    case 'expire': {
+      const { livekitDeleted } = await room.expire();
+      return ok({ status: room.status, livekit_deleted: livekitDeleted });
+    }
     case 'entry': {
       const read = await body(req);
       if (!read.ok) return read.answer;
@@ -54,8 +55,8 @@ async function roomAction(room: Room, action: string, req: IncomingMessage): Pro
       const read = await body(req);
       if (!read.ok) return read.answer;
       if (typeof read.body.active !== 'boolean') return error(400, 'invalid_field', { field: 'active' });
-      room.setUsageActive(read.body.active);
-      return ok({ is_active: room.isUsageActive });
+      const { livekitNotified } = await room.setUsageActive(read.body.active);
+      return ok({ is_active: room.isUsageActive, livekit_notified: livekitNotified });
     }
     case 'say': {
       const read = await body(req);

@@ -16,7 +16,12 @@ export type InterpreterEvents = {
   }): void;
   // the interpreter's translated audio for uid finished playing: the server may drop the "speech"/"text" hold
   onPlaybackDone(uid: string): void;
+  // its media connection: "reconnecting" while it tries to get it back, "connected" again, or
+  // "lost" for good (the room server then disposes it and starts another)
+  onMediaState(state: InterpreterMediaState): void;
 };
+
+export type InterpreterMediaState = 'connected' | 'reconnecting' | 'lost';
 
 export type RoomInterpreter = {
   floorGranted(holder: FloorHolderInfo): void; // live speech (typed false) or a typed text read aloud (typed true, text set)

@@ -163,8 +163,58 @@ describe('the room server and its interpreter', () => {
       assert.deepEqual((await t.call(p(invite, 'recent-utterances'), { token: a.token })).body.utterances, []);
     });
   });
-  test('a factory that fails, even at once, leaves the room working without typed text', async () => {
+  test('an interpreter is ready only while its media connection stands; one that loses it for good is replaced', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const readiness = async (): Promise<unknown> => (await t.call(`/dev/rooms/${invite}`)).body.interpreter;
+      const a = await t.join(invite);
+      const first = fake.events();
+      assert.equal(await readiness(), 'ready');
+
+      first.onMediaState('reconnecting');
+      assert.equal(await readiness(), 'reconnecting');
+      // the floor is not handed to an interpreter that cannot be heard, and texts wait
+      const got = await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
+      assert.equal(got.status, 200);
+      assert.equal(fake.calls.filter((c) => c.call === 'floorGranted').length, 0);
+      await t.call(p(invite, 'floor'), { body: { action: 'release', uid: got.body.uid }, token: a.token });
+      assert.deepEqual((await t.call(p(invite, 'text'), { body: { text: 'hi' }, token: a.token })).body, { error: 'text_busy' });
+
+      first.onMediaState('connected');
+      assert.equal(await readiness(), 'ready');
+
+      first.onMediaState('lost');
+      assert.equal(await readiness(), 'failed');
+      assert.deepEqual(fake.calls.at(-1), { call: 'dispose', arg: null });
+      await sleep(80);
+      assert.notEqual(fake.events(), first, 'another interpreter was started');
+      assert.equal(await readiness(), 'ready');
+      // the replaced one is not heard from again
+      first.onMediaState('reconnecting');
+      assert.equal(await readiness(), 'ready');
+    });
+  });
+
+  test('a closed room starts no interpreter again', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const first = fake.events();
+      await t.call(`/dev/rooms/${invite}/close`, { method: 'POST' });
+      first.onMediaState('lost');
+      await sleep(80);
+      assert.equal(fake.events(), first);
+      assert.equal((await t.call(`/dev/rooms/${invite}`)).body.interpreter, 'none');
+    });
+  });
+
+  test('a factory that fails, even at once, leaves the room working without typed text, and is tried again', async () => {
+    let tries = 0;
     const failing: InterpreterFactory = () => {
+      tries += 1;
       throw new Error('no media');
     };
     const t = await startTestServer({ interpreterFactory: failing });
@@ -175,6 +225,7 @@ describe('the room server and its interpreter', () => {
       assert.equal((await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token })).status, 200);
       assert.deepEqual((await t.call(p(invite, 'text'), { body: { text: 'hi' }, token: a.token })).body, { error: 'text_busy' });
       assert.equal((await t.call(`/dev/rooms/${invite}`)).body.interpreter, 'failed');
+      assert.ok(tries > 1, `tried ${tries} times`);
     } finally {
       await t.close();
     }

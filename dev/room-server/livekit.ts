@@ -6,9 +6,11 @@ import type { LiveKitSettings } from '../config.ts';
 export type LiveKitPort = {
   url: string;
   token(room: string, identity: string, name: string, attributes: Record<string, string>): Promise<string>;
-  // Both complete with false instead of failing: the room server's own state is what counts.
+  // These complete with false instead of failing: the room server's own state is what counts.
   deleteRoom(room: string): Promise<boolean>;
   removeParticipant(room: string, identity: string): Promise<boolean>;
+  // The media room's metadata reaches every participant in it at once (and each one that joins later).
+  setRoomMetadata(room: string, metadata: string): Promise<boolean>;
 };
 
 const TOKEN_TTL = '6h';
@@ -42,5 +44,9 @@ export function createLiveKitPort(settings: LiveKitSettings, onError: (what: str
     },
     deleteRoom: (room) => attempt('deleteRoom', () => service.deleteRoom(room)),
     removeParticipant: (room, identity) => attempt('removeParticipant', () => service.removeParticipant(room, identity)),
+    setRoomMetadata: (room, metadata) =>
+      attempt('updateRoomMetadata', async () => {
+        await service.updateRoomMetadata(room, metadata);
+      }),
   };
 }

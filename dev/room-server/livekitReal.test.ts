@@ -41,7 +41,7 @@ after(async () => {
 });
 
 describe('room server with a real LiveKit server', () => {
-  test('tokens carry identity, name and language; remove and close end the media connections', async (t) => {
+  test('tokens carry identity, name and language; a usage pause reaches the media room; remove, close and expiry end the media connections', async (t) => {
     if (!(await livekitAnswers())) {
       t.skip(skipMessage);
       return;
@@ -79,6 +79,16 @@ describe('room server with a real LiveKit server', () => {
       assert.equal(seen.name, 'Aiko');
       assert.equal(seen.attributes.lang, 'ja');
 
+      // a usage pause and the resume reach everyone in the media room as its metadata
+      const metadataOf = (room: Room): Promise<string> =>
+        within(new Promise<string>((resolve) => room.once(RoomEvent.RoomMetadataChanged, resolve)), 5000, 'the room metadata');
+      const paused = metadataOf(ben.room);
+      assert.deepEqual(await post(`/dev/rooms/${invite}/usage`, { active: false }), { is_active: false, livekit_notified: true });
+      assert.deepEqual(JSON.parse(await paused), { usage: { is_active: false } });
+      const resumed = metadataOf(ben.room);
+      await post(`/dev/rooms/${invite}/usage`, { active: true });
+      assert.deepEqual(JSON.parse(await resumed), { usage: { is_active: true } });
+
       assert.deepEqual(await post(`/dev/rooms/${invite}/participants/${aiko.id}/remove`), { removed: true, livekit_removed: true });
       assert.equal(await within(aiko.disconnected, 5000, 'removal'), DisconnectReason.PARTICIPANT_REMOVED);
 
@@ -86,6 +96,14 @@ describe('room server with a real LiveKit server', () => {
       assert.equal(await within(ben.disconnected, 5000, 'room deletion'), DisconnectReason.ROOM_DELETED);
       const left = await new RoomServiceClient(httpUrlOf(settings.url), settings.apiKey, settings.apiSecret).listRooms([invite]);
       assert.deepEqual(left, []);
+
+      // an expired room ends its media room as a closed one does
+      const { invite: expiring } = (await post('/dev/rooms')) as { invite: string };
+      const body = await post(`/api/rooms/${expiring}/join/`, { language: 'ja', display_name: 'Cai' });
+      const cai = await connect((body.livekit as { url: string }).url, (body.livekit as { token: string }).token);
+      rooms.push(cai.room);
+      assert.deepEqual(await post(`/dev/rooms/${expiring}/expire`), { status: 'expired', livekit_deleted: true });
+      assert.equal(await within(cai.disconnected, 5000, 'room deletion on expiry'), DisconnectReason.ROOM_DELETED);
     } finally {
       for (const room of rooms) await room.disconnect().catch(() => {});
       await server.close();

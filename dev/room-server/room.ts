@@ -4,7 +4,7 @@ import {
   releaseFloor, renewFloor, settleFloor, startText, takenBody,
 } from './floor.ts';
 import type { Floor, FloorClock, FloorEffect, FloorStep, Holder } from './floor.ts';
-import type { InterpreterEvents, InterpreterFactory, RoomInterpreter } from './interpreterPort.ts';
+import type { InterpreterEvents, InterpreterFactory, InterpreterMediaState, RoomInterpreter } from './interpreterPort.ts';
 import { decideJoin } from './join.ts';
 import type { ErrorBody, JoinRequest, Participant } from './join.ts';
 import type { LiveKitPort } from './livekit.ts';
@@ -19,6 +19,7 @@ export type RoomStatus = 'open' | 'closed' | 'expired';
 export type RoomTiming = {
   holdMs: number; // how long a hold lasts when no interpreter runs
   playbackTimeoutMs: number; // longest hold while waiting for the interpreter's playback to end
+  interpreterRestartMs: readonly number[]; // waits before replacing a failed interpreter; the last repeats
 };
 
 export type RoomDeps = {
@@ -41,11 +42,16 @@ type Utterance = {
 type TypedText = { owner: string; text: string; state: 'pending' | 'delivered' | 'cancelled' };
 type StoredTrace = TraceItem & { participant: string; received_at: number };
 
+// Only a "ready" interpreter is told about the floor and counted as present; one whose media
+// connection is gone is not ready, and one that lost it for good (or never started) is replaced.
 type InterpreterSlot =
   | { state: 'none' }
   | { state: 'starting' }
   | { state: 'ready'; interpreter: RoomInterpreter }
+  | { state: 'reconnecting'; interpreter: RoomInterpreter }
   | { state: 'failed' };
+
+export const INTERPRETER_RESTART_MS: readonly number[] = [1000, 2000, 5000, 10000];
 
 const UTTERANCES_KEPT = 100;
 const RECENT_SENT = 50;
@@ -54,6 +60,11 @@ const TEXT_QUEUE_MAX = 3;
 const TRACES_KEPT = 2000;
 const MESSAGE_TEXT_MAX = 5000;
 const INTERPRETER_NAME = '通訳 / Interpreter';
+
+// The media room's metadata: the usage part of the state answer.
+export function usageMetadata(active: boolean): string {
+  return JSON.stringify({ usage: { is_active: active } });
+}
 
 const reply = (status: number, body: Record<string, unknown>): Reply => ({ status, body });
 const refusal = (status: number, body: ErrorBody): Reply => reply(status, body);
@@ -77,6 +88,10 @@ export class Room {
   private readonly texts = new Map<string, TypedText>();
   private readonly traces: StoredTrace[] = [];
   private slot: InterpreterSlot = { state: 'none' };
+  // counts interpreter starts, so events of a replaced one are ignored
+  private interpreterGen = 0;
+  private interpreterRestarts = 0;
+  private restartTimer: NodeJS.Timeout | null = null;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -91,11 +106,23 @@ export class Room {
 
   startInterpreter(): void {
     const { interpreterFactory: factory, livekit } = this.deps;
-    if (factory === null || livekit === null) return;
+    if (factory === null || livekit === null || this.status !== 'open') return;
+    this.interpreterGen += 1;
+    const gen = this.interpreterGen;
+    const current = (): boolean => gen === this.interpreterGen && this.status === 'open';
     this.slot = { state: 'starting' };
+    let started: RoomInterpreter | null = null;
     const events: InterpreterEvents = {
-      onUtterance: (u) => this.onUtterance(u),
-      onPlaybackDone: (uid) => this.onPlaybackDone(uid),
+      onUtterance: (u) => {
+        if (current()) this.onUtterance(u);
+      },
+      onPlaybackDone: (uid) => {
+        if (current()) this.onPlaybackDone(uid);
+      },
+      onMediaState: (state) => {
+        // a state reported before the factory finished is the start's own business
+        if (current() && started !== null) this.onInterpreterMedia(started, state);
+      },
     };
     const room = {
       invite: this.invite,
@@ -107,20 +134,72 @@ export class Room {
     };
     // A factory that throws at once is handled like one whose promise fails.
     const onReady = (interpreter: RoomInterpreter): void => {
-      if (this.status === 'closed') {
+      if (!current()) {
         void this.disposeInterpreter(interpreter);
         return;
       }
+      started = interpreter;
       this.slot = { state: 'ready', interpreter };
+      this.interpreterRestarts = 0;
       this.deps.log(`interpreter ready in ${this.invite}`);
     };
     const onFailed = (error: unknown): void => {
+      if (!current()) return;
       this.slot = { state: 'failed' };
       this.deps.log(`interpreter failed to start in ${this.invite}: ${error instanceof Error ? error.message : String(error)}`);
+      this.scheduleInterpreterRestart();
     };
     Promise.resolve()
       .then(() => factory(room, events))
       .then(onReady, onFailed);
+  }
+
+  private onInterpreterMedia(interpreter: RoomInterpreter, state: InterpreterMediaState): void {
+    switch (state) {
+      case 'reconnecting':
+        if (this.slot.state !== 'ready') return;
+        this.slot = { state: 'reconnecting', interpreter };
+        this.deps.log(`interpreter in ${this.invite} lost its media connection; waiting for it to come back`);
+        return;
+      case 'connected':
+        if (this.slot.state !== 'reconnecting') return;
+        this.slot = { state: 'ready', interpreter };
+        this.deps.log(`interpreter in ${this.invite} is connected again`);
+        return;
+      case 'lost':
+        this.interpreterGen += 1;
+        this.slot = { state: 'failed' };
+        this.deps.log(`interpreter in ${this.invite} lost its media connection for good; starting another`);
+        void this.disposeInterpreter(interpreter);
+        this.scheduleInterpreterRestart();
+        return;
+    }
+  }
+
+  private scheduleInterpreterRestart(): void {
+    if (this.status !== 'open' || this.restartTimer !== null) return;
+    const delays = this.deps.timing.interpreterRestartMs;
+    const wait = delays[Math.min(this.interpreterRestarts, delays.length - 1)] ?? 0;
+    this.interpreterRestarts += 1;
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      this.startInterpreter();
+    }, wait);
+    this.restartTimer.unref();
+  }
+
+  private stopInterpreterRestart(): void {
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+  }
+
+  // The interpreter leaves with the room; it is no longer current, so its late events are ignored.
+  private takeInterpreter(): RoomInterpreter | null {
+    this.stopInterpreterRestart();
+    this.interpreterGen += 1;
+    const slot = this.slot;
+    this.slot = { state: 'none' };
+    return slot.state === 'ready' || slot.state === 'reconnecting' ? slot.interpreter : null;
   }
 
   private async disposeInterpreter(interpreter: RoomInterpreter): Promise<void> {
@@ -133,15 +212,21 @@ export class Room {
 
   async close(): Promise<{ livekitDeleted: boolean }> {
     this.end('closed');
-    const slot = this.slot;
-    this.slot = { state: 'none' };
-    if (slot.state === 'ready') await this.disposeInterpreter(slot.interpreter);
-    const livekitDeleted = this.deps.livekit === null ? false : await this.deps.livekit.deleteRoom(this.livekitRoom);
-    return { livekitDeleted };
+    return this.endMedia();
   }
 
-  expire(): void {
-    if (this.status === 'open') this.end('expired');
+  // An expired room ends its media room too, so the participants learn of it at once, as of a close.
+  async expire(): Promise<{ livekitDeleted: boolean }> {
+    if (this.status !== 'open') return { livekitDeleted: false };
+    this.end('expired');
+    return this.endMedia();
+  }
+
+  private async endMedia(): Promise<{ livekitDeleted: boolean }> {
+    const interpreter = this.takeInterpreter();
+    if (interpreter !== null) await this.disposeInterpreter(interpreter);
+    const livekitDeleted = this.deps.livekit === null ? false : await this.deps.livekit.deleteRoom(this.livekitRoom);
+    return { livekitDeleted };
   }
 
   private end(status: RoomStatus): void {
@@ -155,9 +240,8 @@ export class Room {
   // Stops timers and the interpreter without touching LiveKit: the server is going away.
   async shutdown(): Promise<void> {
     this.clearTimer();
-    const slot = this.slot;
-    this.slot = { state: 'none' };
-    if (slot.state === 'ready') await this.disposeInterpreter(slot.interpreter);
+    const interpreter = this.takeInterpreter();
+    if (interpreter !== null) await this.disposeInterpreter(interpreter);
   }
 
   // ---- floor machinery
@@ -371,12 +455,18 @@ export class Room {
     return reply(200, { removed: true, livekit_removed: livekitRemoved });
   }
 
-  setUsageActive(active: boolean): void {
+  // Every participant in the media room hears of a pause and of the resume through the room's
+  // metadata, at once and without polling; the app checks the usage status before it resumes.
+  async setUsageActive(active: boolean): Promise<{ livekitNotified: boolean }> {
     this.isUsageActive = active;
-    if (active) return;
-    this.settle();
-    const holder = holderOf(this.floor);
-    if (holder !== null) this.apply(dropHolder(this.floor, holder));
+    if (!active) {
+      this.settle();
+      const holder = holderOf(this.floor);
+      if (holder !== null) this.apply(dropHolder(this.floor, holder));
+    }
+    const { livekit } = this.deps;
+    const livekitNotified = livekit === null ? false : await livekit.setRoomMetadata(this.livekitRoom, usageMetadata(active));
+    return { livekitNotified };
   }
 
   setEntryClosed(closed: boolean): void {
@@ -453,7 +543,7 @@ export class Room {
   text(p: Participant, raw: string): Reply {
     if (!this.settings.typedText) return refusal(404, { error: 'not_found' });
     if (!this.isUsageActive) return refusal(423, { error: 'usage_paused' });
-    if (this.slot.state === 'starting' || this.slot.state === 'failed') return refusal(429, { error: 'text_busy' });
+    if (this.slot.state !== 'none' && this.slot.state !== 'ready') return refusal(429, { error: 'text_busy' });
     const text = normalizeSpaces(raw);
     if (text.length === 0) return refusal(400, { error: 'empty_text', max_length: this.settings.textMax });
     if (text.length > this.settings.textMax) return refusal(400, { error: 'text_too_long', max_length: this.settings.textMax });

@@ -14,7 +14,7 @@ import type { InterpreterFactory } from './interpreterPort.ts';
 import { createLiveKitPort } from './livekit.ts';
 import type { LiveKitPort } from './livekit.ts';
 import { isPagePath, pageHtml } from './pages.ts';
-import { Room } from './room.ts';
+import { INTERPRETER_RESTART_MS, Room } from './room.ts';
 import type { RoomTiming } from './room.ts';
 import type { RoomSettings } from './roomSettings.ts';
 import { newInvite } from './tokens.ts';
@@ -25,6 +25,8 @@ export type RoomServerOptions = {
   // Hold lengths: without an interpreter, and the longest wait for its playback to end.
   holdMs?: number;
   playbackTimeoutMs?: number;
+  // waits before replacing an interpreter that failed or lost its media connection for good
+  interpreterRestartMs?: readonly number[];
   log?: (line: string) => void;
   // Tests replace the LiveKit side; by default it is made from `livekit`.
   livekitPort?: LiveKitPort | null;
@@ -76,7 +78,11 @@ export function createRoomServer(options: RoomServerOptions): RoomServer {
         : createLiveKitPort(options.livekit, (what, error) =>
             log(`[livekit] ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
           );
-  const timing: RoomTiming = { holdMs: options.holdMs ?? 1500, playbackTimeoutMs: options.playbackTimeoutMs ?? 30000 };
+  const timing: RoomTiming = {
+    holdMs: options.holdMs ?? 1500,
+    playbackTimeoutMs: options.playbackTimeoutMs ?? 30000,
+    interpreterRestartMs: options.interpreterRestartMs ?? INTERPRETER_RESTART_MS,
+  };
   const rooms = new Map<string, Room>();
   const ctx: ServerContext = {
     rooms,

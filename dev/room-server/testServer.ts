@@ -8,7 +8,7 @@ import type { RoomServer } from './server.ts';
 // Tokens are signed for real; nothing listens at this URL, the room-service calls are recorded instead.
 export const TEST_LIVEKIT = { url: 'ws://127.0.0.1:9', apiKey: 'test-key', apiSecret: 'test-secret-of-at-least-32-characters' };
 
-export type LiveKitCall = { call: 'deleteRoom' | 'removeParticipant'; room: string; identity?: string };
+export type LiveKitCall = { call: 'deleteRoom' | 'removeParticipant' | 'setRoomMetadata'; room: string; identity?: string; metadata?: string };
 
 export type Reply = { status: number; body: Record<string, unknown>; headers: Headers; text: string };
 
@@ -35,11 +35,20 @@ function recordingLiveKit(calls: LiveKitCall[]): LiveKitPort {
       calls.push({ call: 'removeParticipant', room, identity });
       return true;
     },
+    setRoomMetadata: async (room, metadata) => {
+      calls.push({ call: 'setRoomMetadata', room, metadata });
+      return true;
+    },
   };
 }
 
 export async function startTestServer(
-  options: { interpreterFactory?: InterpreterFactory | null; holdMs?: number; playbackTimeoutMs?: number } = {},
+  options: {
+    interpreterFactory?: InterpreterFactory | null;
+    holdMs?: number;
+    playbackTimeoutMs?: number;
+    interpreterRestartMs?: readonly number[];
+  } = {},
 ): Promise<TestServer> {
   const livekitCalls: LiveKitCall[] = [];
   const server = createRoomServer({
@@ -48,6 +57,7 @@ export async function startTestServer(
     interpreterFactory: options.interpreterFactory ?? null,
     holdMs: options.holdMs ?? 150,
     playbackTimeoutMs: options.playbackTimeoutMs ?? 2000,
+    interpreterRestartMs: options.interpreterRestartMs ?? [20],
   });
   const url = await server.listen(0);
   const call: TestServer['call'] = async (path, o = {}) => {
