@@ -85,6 +85,15 @@ describe('icons and texts', () => {
     });
   });
 
+  test.each([
+    [{ screen: 'shown', audio: 'on' }, ['👀', '🔊']],
+    [{ screen: 'hidden' }, ['🔒']],
+    [{ audio: 'off', screen: 'nope' }, ['🔇']],
+  ])('%p: its icons, and the same list for an equal state', (state, icons) => {
+    expect(presenceIcons(state).map((i) => i.icon)).toEqual(icons);
+    expect(presenceIcons({ ...state })).toBe(presenceIcons(state));
+  });
+
   test('the legend lists the table rows in order', () => {
     expect(presenceLegend().map((row) => row.icon)).toEqual(['👀', '🔒', '🔊', '🔇']);
     expect(presenceLegend()[3]).toEqual({ icon: '🔇', ja: '訳の音声は聞こえません（文字だけ）', en: 'No translation audio (text only)' });

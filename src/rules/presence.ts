@@ -92,13 +92,24 @@ function iconFor(kind: PresenceKind, value: string | undefined): PresenceIcon | 
   return null;
 }
 
-// Runs for every participant row of every snapshot: no callbacks, and the list made at its final size.
-export function presenceIcons(state: PresenceState | null | undefined): PresenceIcon[] {
-  if (!state) return [];
-  const screen = iconFor('screen', state.screen);
-  const audio = iconFor('audio', state.audio);
-  if (screen === null) return audio === null ? [] : [audio];
-  return audio === null ? [screen] : [screen, audio];
+// The icon lists are few, so each one is made once: a row of every snapshot holds one of them.
+const NO_ICONS: readonly PresenceIcon[] = Object.freeze([]);
+const ICON_LISTS: ReadonlyMap<PresenceIcon | null, ReadonlyMap<PresenceIcon | null, readonly PresenceIcon[]>> = new Map(
+  [null, ...PRESENCE_TABLE.filter((row) => row.kind === 'screen')].map((screen) => [
+    screen,
+    new Map(
+      [null, ...PRESENCE_TABLE.filter((row) => row.kind === 'audio')].map((audio) => [
+        audio,
+        Object.freeze([screen, audio].filter((icon): icon is PresenceIcon => icon !== null)),
+      ]),
+    ),
+  ]),
+);
+
+/** The icons of a state, screen first; equal states give the very same list. */
+export function presenceIcons(state: PresenceState | null | undefined): readonly PresenceIcon[] {
+  if (!state) return NO_ICONS;
+  return ICON_LISTS.get(iconFor('screen', state.screen))?.get(iconFor('audio', state.audio)) ?? NO_ICONS;
 }
 
 export function presenceText(name: string, state: PresenceState | null | undefined): BilingualText {

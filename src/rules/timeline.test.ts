@@ -314,6 +314,52 @@ describe('entryView', () => {
   });
 });
 
+describe('entries', () => {
+  function twoOpen(): TimelineStore {
+    const store = createTimeline();
+    play(store, [start('a'), src('a', { delta: 'one' }), start('b', 'ken'), src('b', { delta: 'two' })]);
+    return store;
+  }
+
+  // Each operation, applied to a timeline of two open utterances, changes the shown text of `a` only.
+  test.each<[string, (store: TimelineStore) => void]>([
+    ['a transcript delta', (store) => void applyMessage(store, src('a', { delta: ' more' }), ctx())],
+    ['a translation', (store) => void applyMessage(store, tr('a', { text: 'ひとつ' }), ctx())],
+    ['the end, cut off', (store) => void applyMessage(store, end('a', true), ctx())],
+    ['a record filling it', (store) => void applyBackfill(store, [{ uid: 'a', source: 'one!', translation: 'ひとつ' }], me)],
+    ['expiry (b is the floor holder\'s)', (store) => void expireStale(store, { now: 1000 + ENTRY_STALE_MS, floorHolder: 'ken' })],
+  ])('%s gives the changed entry a new display record and keeps the other one', (_case, change) => {
+    const store = twoOpen();
+    const [a, b] = entries(store, 'ja');
+    const recordA = store.byUid.get('a');
+    change(store);
+    const [a2, b2] = entries(store, 'ja');
+    expect(a2).not.toBe(a);
+    expect(a2).not.toEqual(a);
+    expect(b2).toBe(b);
+    // the record the earlier list was made from is left as it was
+    expect(recordA).toEqual(twoOpen().byUid.get('a'));
+  });
+
+  test('a translation into another language changes no display record', () => {
+    const store = twoOpen();
+    const before = entries(store, 'ja');
+    applyMessage(store, tr('a', { text: 'un', lang: 'fr' }), ctx({ now: 5000 }));
+    const after = entries(store, 'ja');
+    expect(after).toEqual(before);
+    expect(store.byUid.get('a')?.updatedAt).toBe(5000);
+  });
+
+  test('records are made for the language and option asked for', () => {
+    const store = createTimeline();
+    play(store, [start('a', 'bob', 'en'), src('a', { text: 'Hello' }), tr('a', { text: 'やあ' })], ctx({ refineText: true }));
+    expect(entries(store, 'ja')[0]).toMatchObject({ main: 'やあ', sub: 'Hello', unconfirmed: true });
+    expect(entries(store, 'ja', { textOnly: true })[0]).toMatchObject({ main: 'やあ', unconfirmed: false });
+    expect(entries(store, 'en')[0]).toMatchObject({ main: 'Hello', sub: '' });
+    expect(entries(store, 'ja')[0]).toBe(entries(store, 'ja')[0]);
+  });
+});
+
 describe('lastText', () => {
   test('skips pending, unfinished and empty same-language entries', () => {
     const store = createTimeline();

@@ -24,19 +24,26 @@ export type TimelineEntry = {
   readonly lang: string;
   readonly mine: boolean;
   readonly typed: boolean;
-  src: TextState | null;
-  tr: TextState | null;
-  ended: boolean;
-  aborted: boolean;
-  missing: boolean;
-  updatedAt: number;
+  readonly src: TextState | null;
+  readonly tr: TextState | null;
+  readonly ended: boolean;
+  readonly aborted: boolean;
+  readonly missing: boolean;
+  readonly updatedAt: number;
   readonly refineText: boolean;
 };
 
+/**
+ * The store changes in place; an entry record never does: every change puts a new record under its id.
+ * So the display record made from one entry record stays right for as long as that record is shown,
+ * and the list of a busy room is made again from the 200 records of which one changed, not from scratch.
+ */
 export type TimelineStore = {
   /** Utterance ids in display order, oldest first. */
   readonly order: string[];
   readonly byUid: Map<string, TimelineEntry>;
+  /** The display records made from entry records, by the language and option they were made for. */
+  readonly views: Map<string, WeakMap<TimelineEntry, EntryView>>;
 };
 
 export type EntryView = {
@@ -82,7 +89,15 @@ export type EntryFields = {
 };
 
 export function createTimeline(): TimelineStore {
-  return { order: [], byUid: new Map() };
+  return { order: [], byUid: new Map(), views: new Map() };
+}
+
+// The one way an entry changes: a new record under the same id. A record that is no longer the stored
+// one (trimmed away) stays gone.
+function replaceEntry(store: TimelineStore, entry: TimelineEntry, changes: Partial<TimelineEntry>): TimelineEntry {
+  const next: TimelineEntry = { ...entry, ...changes };
+  if (store.byUid.get(entry.uid) === entry) store.byUid.set(entry.uid, next);
+  return next;
 }
 
 function removeEntry(store: TimelineStore, uid: string): void {
@@ -151,32 +166,31 @@ export function applyMessage(
   const now = context.now;
   const known = store.byUid.get(message.uid);
   // Any news keeps an entry from expiring, also a translation that is not ours.
-  if (known) known.updatedAt = now;
-  if (message.t === 'utt.tr' && message.lang !== context.me.language) return null;
+  if (message.t === 'utt.tr' && message.lang !== context.me.language) {
+    if (known) replaceEntry(store, known, { updatedAt: now });
+    return null;
+  }
   if (message.t !== 'utt.start' && message.t !== 'utt.src' && message.t !== 'utt.tr' && message.t !== 'utt.end') {
+    if (known) replaceEntry(store, known, { updatedAt: now });
     return null;
   }
   // Creation fields are built only for a new entry: an existing one keeps its own.
   const entry = known ?? ensureEntry(store, message.uid, creationFields(message, context));
-  entry.updatedAt = now;
   switch (message.t) {
     case 'utt.start':
-      break;
+      return replaceEntry(store, entry, { updatedAt: now });
     case 'utt.src':
-      entry.src = applyTextUpdate(entry.src, message);
-      break;
+      return replaceEntry(store, entry, { updatedAt: now, src: applyTextUpdate(entry.src, message) });
     case 'utt.tr':
-      entry.tr = applyTextUpdate(entry.tr, message);
-      break;
-    case 'utt.end':
-      entry.ended = true;
-      entry.missing = false;
-      entry.aborted = message.aborted === true;
+      return replaceEntry(store, entry, { updatedAt: now, tr: applyTextUpdate(entry.tr, message) });
+    case 'utt.end': {
+      const aborted = message.aborted === true;
+      const ended = replaceEntry(store, entry, { updatedAt: now, ended: true, missing: false, aborted });
       // An utterance that ended normally without any text leaves nothing to show.
-      if (!entry.aborted && !hasText(entry.src) && !hasText(entry.tr)) removeEntry(store, entry.uid);
-      break;
+      if (!aborted && !hasText(entry.src) && !hasText(entry.tr)) removeEntry(store, entry.uid);
+      return ended;
+    }
   }
-  return entry;
 }
 
 export type BackfillMe = { readonly id: string };
@@ -206,11 +220,13 @@ export function applyBackfill(store: TimelineStore, items: readonly unknown[] | 
     }
     const entry = store.byUid.get(item.uid);
     if (!entry) continue;
-    // A final live transcript stays; a partial one gives way to the record.
-    if (entry.src === null || !entry.src.final) entry.src = { text: ownStr(item, 'source'), final: true };
-    entry.tr = backfillTranslation(entry.tr, own(item, 'translation'));
-    entry.ended = true;
-    entry.missing = false;
+    replaceEntry(store, entry, {
+      // A final live transcript stays; a partial one gives way to the record.
+      src: entry.src === null || !entry.src.final ? { text: ownStr(item, 'source'), final: true } : entry.src,
+      tr: backfillTranslation(entry.tr, own(item, 'translation')),
+      ended: true,
+      missing: false,
+    });
   }
   return added;
 }
@@ -230,9 +246,7 @@ export function expireStale(store: TimelineStore, options: ExpireOptions): Timel
     const entry = store.byUid.get(uid);
     if (!entry || entry.ended || options.now - entry.updatedAt < staleMs) continue;
     if (isNonEmptyStr(entry.speaker) && entry.speaker === holder) continue;
-    entry.ended = true;
-    entry.missing = true;
-    expired.push(entry);
+    expired.push(replaceEntry(store, entry, { ended: true, missing: true }));
   }
   return expired;
 }
@@ -293,12 +307,32 @@ export function entryView(entry: TimelineEntry, lang: string, options?: ViewOpti
   });
 }
 
+/** The display records of the whole timeline, in order; an entry record that is unchanged since the
+ * last list keeps its display record, so an equal row is the very same record. */
 export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {
-  const views: EntryView[] = [];
-  for (const uid of store.order) {
-    const entry = store.byUid.get(uid);
-    if (entry) views.push(entryView(entry, lang, options));
+  const textOnly = options?.textOnly === true;
+  const key = textOnly ? `text:${lang}` : `voice:${lang}`;
+  let made = store.views.get(key);
+  if (made === undefined) {
+    made = new WeakMap();
+    store.views.set(key, made);
   }
+  const order = store.order;
+  const views: EntryView[] = new Array<EntryView>(order.length);
+  let count = 0;
+  for (let i = 0; i < order.length; i += 1) {
+    const entry = store.byUid.get(order[i] ?? '');
+    if (entry === undefined) continue;
+    let view = made.get(entry);
+    if (view === undefined) {
+      view = entryView(entry, lang, { textOnly });
+      made.set(entry, view);
+    }
+    views[count] = view;
+    count += 1;
+  }
+  // an id without its entry leaves no hole
+  if (count !== views.length) views.length = count;
   return views;
 }
 
