@@ -15,10 +15,18 @@ export type Tab = {
   readonly errors: string[];
 };
 
-/** A fresh browser context (its own storage) with the microphone allowed, opened at `url`. */
-export async function openTab(browser: Browser, url: string): Promise<Tab> {
+/**
+ * A fresh browser context (its own storage) with the microphone allowed, opened at `url`; `prepare`
+ * sets the context up before the page loads.
+ */
+export async function openTab(
+  browser: Browser,
+  url: string,
+  prepare: ((context: BrowserContext) => Promise<void>) | null = null,
+): Promise<Tab> {
   const context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 } });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
+  await prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

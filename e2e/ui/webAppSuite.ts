@@ -3,7 +3,7 @@
 // suite's describe so its hooks belong to that suite.
 import { after, before } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { disposeMedia } from '../../dev/interpreter/media';
 import { launchChromium } from '../browser';
@@ -13,8 +13,8 @@ import { openTab, type Tab } from './tab';
 
 export type WebAppSuite = {
   readonly stack: RoomStack;
-  // a new browser context on the app's link for this invite
-  open(invite: string): Promise<Tab>;
+  // a new browser context on the app's link for this invite, set up by `prepare` before the page loads
+  open(invite: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Tab>;
 };
 
 export function webAppSuite(): WebAppSuite {
@@ -42,9 +42,9 @@ export function webAppSuite(): WebAppSuite {
       if (stack === undefined) throw new Error('the stack is not up yet');
       return stack;
     },
-    async open(invite) {
+    async open(invite, prepare) {
       if (browser === undefined || build === undefined) throw new Error('the web app is not up yet');
-      const tab = await openTab(browser, `${build.url}/r/${invite}`);
+      const tab = await openTab(browser, `${build.url}/r/${invite}`, prepare ?? null);
       tabs.push(tab);
       return tab;
     },
