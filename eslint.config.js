@@ -14,4 +14,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // each folder's imports run one way: upward calls go through hooks wired at construction
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // the media library stays behind its one adapter (the browser tests of that adapter use it directly)
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/session/livekit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'livekit-client', message: 'Only src/session/livekit.ts knows livekit-client.' }] },
+      ],
+    },
+  },
 ]);

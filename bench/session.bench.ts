@@ -8,16 +8,15 @@ import type { BenchResult } from './harness.ts';
 import { formatNumber, goalLine, measure } from './harness.ts';
 import { TIMELINE_MAX } from '../src/rules/timeline.ts';
 import type { SessionSnapshot } from '../src/session/types.ts';
-import { createReconnect } from '../src/session/connection.ts';
-import { SessionCore } from '../src/session/core.ts';
-import { join, onApiResult } from '../src/session/lifecycle.ts';
+import { createSessionCore } from '../src/session/createCore.ts';
+import { join } from '../src/session/lifecycle.ts';
 import { emit, snapshot, subscribe } from '../src/session/snapshot.ts';
 import type { BenchSession, OpenSession } from './scene.ts';
 import { busyScene, deliver, packets, PEOPLE, utterance } from './scene.ts';
 
 // RoomSession's own operations over its parts: RoomSession itself loads react-native, which node cannot.
 const openSession: OpenSession<BenchSession> = (input, ports) => {
-  const core = new SessionCore({}, input, ports, { onApiResult, createReconnect });
+  const core = createSessionCore({}, input, ports);
   return {
     join: (request) => join(core, request),
     snapshot: () => snapshot(core),

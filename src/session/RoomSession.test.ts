@@ -419,7 +419,7 @@ describe('after cleanup has begun', () => {
     answer.resolve({ status: 200, body: { is_active: false } });
     await tick;
     await settle(60000);
-    expect(h.core.blocked).toBe(false);
+    expect(h.core.talk.kind).not.toBe('blocked');
     expect(h.server.sent('usageStatus')).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });

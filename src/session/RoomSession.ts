@@ -8,15 +8,10 @@ import type { Prefs } from '../rules/prefs';
 import { platformLifecycle } from './appLifecycle';
 import { platformAudioSession } from './audioSession';
 import { platformCuePlayer } from './cuePlayer';
-import {
-  createReconnect,
-  dismissReconnectPrompt,
-  reconnectNow,
-  retryConnect,
-} from './connection';
-import type { SessionPorts } from './core';
-import { SessionCore } from './core';
-import { cleanup, endRoom, join, leave, onApiResult, setPrefs } from './lifecycle';
+import { dismissReconnectPrompt, reconnectNow, retryConnect } from './connection';
+import type { SessionCore, SessionPorts } from './core';
+import { createSessionCore } from './createCore';
+import { cleanup, endRoom, join, leave, setPrefs } from './lifecycle';
 import { createLiveKitMedia } from './livekit';
 import { liveSessionSlot } from './liveSession';
 import { PLATFORM_OS } from './platformOs';
@@ -26,24 +21,13 @@ import { CONSOLE_LOGGER, SYSTEM_CLOCK, SYSTEM_TIMERS } from './ports';
 import { emit, snapshot, subscribe } from './snapshot';
 import { showToast } from './toast';
 import { flushTrace, trace, type TraceFields } from './trace';
-import { canType, sendText, setDraft } from './typedText';
+import { sendText, setDraft } from './typedText';
 import type { JoinOutcome, JoinRequestInput, SessionInput, SessionSnapshot, SnapshotListener } from './types';
 import type { PressBlockReason } from '../rules/talkGating';
 import type { ButtonRect, TouchEventLike } from '../rules/touch';
 import { onAppState, onAudioInterruption, onCardAction } from './background';
 import type { RootTouchPhase } from './talk';
-import {
-  canStartTalk,
-  forceStop,
-  onRootTouch,
-  pressBlockReason,
-  pressIn,
-  pressOut,
-  setTalkRect,
-  startTalk,
-  stopSpeaking,
-  wantsToTalk,
-} from './talk';
+import { forceStop, onRootTouch, pressBlockReason, pressIn, pressOut, setTalkRect, wantsToTalk } from './talk';
 
 // Production parts for every port not handed in.
 export function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
@@ -70,7 +54,7 @@ export class RoomSession {
 
   // No network, timer or native call happens here.
   constructor(input: SessionInput, ports: Partial<SessionPorts> = {}) {
-    this.#core = new SessionCore(this, input, resolvePorts(ports), { onApiResult, createReconnect });
+    this.#core = createSessionCore(this, input, resolvePorts(ports));
   }
 
   // The invite this session belongs to (the root view shows the room screen for it).
@@ -163,18 +147,6 @@ export class RoomSession {
     return pressBlockReason(this.#core);
   }
 
-  canStartTalk(): boolean {
-    return canStartTalk(this.#core);
-  }
-
-  startTalk(): Promise<boolean> {
-    return startTalk(this.#core);
-  }
-
-  stopSpeaking(): void {
-    stopSpeaking(this.#core);
-  }
-
   forceStop(reason: string): void {
     forceStop(this.#core, reason);
   }
@@ -202,7 +174,7 @@ export class RoomSession {
 
   // Typed text: offered at all, the draft on every edit, and the send button.
   canType(): boolean {
-    return canType(this.#core);
+    return this.#core.canType;
   }
 
   setDraft(text: string): void {

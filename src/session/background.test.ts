@@ -212,6 +212,25 @@ describe('card talk', () => {
     expect(traced(h, 'release')).toHaveLength(1);
   });
 
+  test('a press right after "stop" ended the grace starts a new talk', async () => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    await settle();
+    h.session.pressOut(LIFT);
+    await settle(100);
+    h.native.emit('onCardAction', { action: 'stop' });
+    await settle(100);
+    h.session.pressIn(PRESS);
+    expect(h.session.snapshot().acquiring).toBe(true);
+    await settle();
+    expect(floorActions(h).map((b) => (b as { action: string }).action)).toEqual(['acquire', 'release', 'acquire']);
+    expect(h.session.snapshot().speaking).toBe(true);
+    expect(mic(h).muted).toBe(false);
+    // the finger holds: the old grace's time passing stops nothing
+    await settle(1000);
+    expect(h.session.snapshot().speaking).toBe(true);
+  });
+
   test('"talk" while a finger press is being granted sends no second request; letting go closes the window too', async () => {
     const h = await inRoom();
     const gate = h.server.hold('floor');

@@ -2,16 +2,14 @@
 // started at join, the native service with its lock-screen card, the earphone buttons, audio
 // interruptions and the app lifecycle.
 import { SERVICE_OK } from '../native/RoomNative';
-import { endsPressOnAppState } from '../rules/appState';
-import { cardView, LOCK_TALK_UNAVAILABLE, talkExpired } from '../rules/card';
+import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
+import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
 import { noMicText } from '../rules/talkGating';
-import { lastText } from '../rules/timeline';
+import { updateCard } from './card';
 import { watchInterpreter } from './connection';
 import {
   AUDIO_RESUME_FAILED_TEXT,
-  CARD_REFRESH_MS,
-  CONN_TEXT,
   INTERPRETER_GRACE_MS,
   INTERPRETER_WATCH_MS,
   POLL_INTERVAL_MS,
@@ -19,12 +17,10 @@ import {
   TRACE_FLUSH_MS,
 } from './constants';
 import type { SessionCore } from './core';
-import { leave } from './lifecycle';
 import { backfill, expireStale, onScreenChange, pollState } from './roomData';
 import { emit } from './snapshot';
-import { cancelGrace, endPress, forceStop, startTalk, stopSpeaking, wantsToTalk } from './talk';
+import { forceStop, onAppStateTalk, onCardStop, onCardTalk } from './talk';
 import { showToast } from './toast';
-import { errorSummary } from '../rules/errorSummary';
 import { flushTrace } from './trace';
 
 export function startBackground(core: SessionCore): void {
@@ -49,7 +45,7 @@ export function startBackground(core: SessionCore): void {
   core.slots.repeat('stale', STALE_CHECK_MS, () => expireStale(core));
 }
 
-export function startLockCard(core: SessionCore): void {
+function startLockCard(core: SessionCore): void {
   // the card has its content before the service shows it
   updateCard(core);
   const status = core.ports.native.startService();
@@ -69,55 +65,9 @@ export function applyEarphoneButtons(core: SessionCore): void {
 
 // The card's start and extend buttons, and the earphone play button, all arrive as "talk".
 export function onCardAction(core: SessionCore, action: string): void {
-  if (action === 'leave') leave(core);
-  else if (action === 'stop') stopCardTalk(core);
-  else if (action === 'talk') startCardTalk(core);
-}
-
-// Opens a talk window (or restarts it at full length); a talk already speaking or being requested
-// goes on under it, and a pending grace is called off.
-function startCardTalk(core: SessionCore): void {
-  core.talkUntil = core.now() + core.ports.talkWindowMs;
-  startCardTimer(core);
-  cancelGrace(core);
-  updateCard(core);
-  if (core.speaking || core.acquiring) return;
-  void startTalk(core).then((started) => {
-    if (!started) stopCardTimer(core);
-  });
-}
-
-export function stopCardTalk(core: SessionCore): void {
-  stopCardTimer(core);
-  if (core.speaking && !core.holding) stopSpeaking(core);
-  updateCard(core);
-}
-
-export function startCardTimer(core: SessionCore): void {
-  if (core.slots.has('card')) return;
-  core.slots.repeat('card', CARD_REFRESH_MS, () => {
-    if (talkExpired(core.talkUntil, core.now())) stopCardTalk(core);
-    else updateCard(core);
-  });
-}
-
-export function stopCardTimer(core: SessionCore): void {
-  core.slots.clear('card');
-  core.talkUntil = 0;
-}
-
-export function updateCard(core: SessionCore): void {
-  if (core.me === null || core.ended !== null || core.closing) return;
-  const view = cardView({
-    talking: core.speaking,
-    untilMs: core.talkUntil,
-    now: core.now(),
-    windowMs: core.ports.talkWindowMs,
-    showText: core.prefs.showCardText,
-    lastText: lastText(core.timeline, core.me.language),
-    notice: core.conn === 'ok' ? '' : CONN_TEXT[core.conn],
-  });
-  core.ports.native.updateCard(view.title, view.text, view.talking, view.extendable, view.remainingMs, view.limitMs);
+  if (action === 'leave') core.hooks.leave(core);
+  else if (action === 'stop') onCardStop(core);
+  else if (action === 'talk') onCardTalk(core);
 }
 
 export function onAudioInterruption(core: SessionCore, phase: string): void {
@@ -140,10 +90,5 @@ export function onAppState(core: SessionCore, state: string): void {
     watchInterpreter(core);
     return;
   }
-  if (!endsPressOnAppState(state, { holding: core.holding })) return;
-  endPress(core, { via: 'lifecycle', state });
-  core.slots.clear('grace');
-  // a card talk goes on in the background
-  if (core.speaking && !wantsToTalk(core)) stopSpeaking(core);
-  emit(core);
+  onAppStateTalk(core, state);
 }

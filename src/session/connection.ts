@@ -6,23 +6,17 @@ import { reduceFloor } from '../rules/floor';
 import { dismissReconnectPrompt as dismissPrompt, interpreterNotice, interpreterWatch } from '../rules/interpreterWatch';
 import type { ReconnectController } from '../rules/reconnect';
 import { createReconnectController } from '../rules/reconnect';
-import { updateCard } from './background';
+import { updateCard } from './card';
 import type { ConnState } from './constants';
-import {
-  CONN_TEXT,
-  INTERPRETER_GRACE_MS,
-  INTERPRETER_NOTICE_TEXT,
-  RETRY_DELAYS_MS,
-  TEXTS,
-} from './constants';
+import { INTERPRETER_GRACE_MS, RETRY_DELAYS_MS, TEXTS } from './constants';
 import type { SessionCore } from './core';
-import { endRoom } from './lifecycle';
 import type { MediaRoom } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
 import { interpreterPresent } from './people';
 import { backfill, onData, pollState, refreshSubscriptions, sendPresence, updateSubscription } from './roomData';
 import { emit } from './snapshot';
 import { adoptRepublished, enterBlocked, forceStop, publishOriginal } from './talk';
+import { isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { flushTrace, trace } from './trace';
 
@@ -118,7 +112,7 @@ export function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: n
   });
   room.on('reconnecting', () => {
     if (!current()) return;
-    trace(core, 'lk_reconnecting', { speaking: core.speaking });
+    trace(core, 'lk_reconnecting', { speaking: isSpeaking(core.talk) });
     setConn(core, 'reconnecting');
   });
   room.on('reconnected', () => {
@@ -147,13 +141,13 @@ export function disconnectLiveKit(core: SessionCore): void {
 
 export function onDisconnected(core: SessionCore, reason: number | null): void {
   core.ports.logger.warn('[lk] 切れた', reason);
-  trace(core, 'lk_disconnected', { reason, speaking: core.speaking });
+  trace(core, 'lk_disconnected', { reason, speaking: isSpeaking(core.talk) });
   core.room = null;
   core.orig = null;
   forceStop(core, 'lk-disconnected');
   if (core.ended !== null || core.closing) return;
   if (reason === MEDIA_DISCONNECT_REASON.ROOM_DELETED) {
-    endRoom(core, 'room_closed');
+    core.hooks.endRoom(core, 'room_closed');
     return;
   }
   setConn(core, 'reconnecting');
@@ -199,7 +193,7 @@ export async function rejoinLiveKit(core: SessionCore): Promise<void> {
   const result = await core.api.livekitToken();
   if (result.status === 404 || result.status === 410) {
     const code = result.body.error;
-    endRoom(core, typeof code === 'string' && code !== '' ? code : 'room_closed');
+    core.hooks.endRoom(core, typeof code === 'string' && code !== '' ? code : 'room_closed');
     return;
   }
   if (!result.ok) throw new StatusError(`livekit-token: ${result.status}`, result.status);
@@ -246,22 +240,6 @@ export function setConn(core: SessionCore, value: ConnState): void {
   emit(core);
 }
 
-export function connText(core: SessionCore): string {
-  if (
-    core.conn === 'ok' &&
-    core.me !== null &&
-    interpreterNotice({
-      interpreterPresent: interpreterPresent(core),
-      joinedAt: core.joinedAt,
-      now: core.now(),
-      graceMs: INTERPRETER_GRACE_MS,
-    })
-  ) {
-    return INTERPRETER_NOTICE_TEXT;
-  }
-  return CONN_TEXT[core.conn];
-}
-
 export function watchInterpreter(core: SessionCore): void {
   const now = core.now();
   const missing =
@@ -278,9 +256,4 @@ export function watchInterpreter(core: SessionCore): void {
 export function dismissReconnectPrompt(core: SessionCore): void {
   core.interpWatch = dismissPrompt(core.interpWatch);
   emit(core);
-}
-
-export function toastNoInterpreter(core: SessionCore): void {
-  showToast(core, TEXTS.noInterpreter);
-  watchInterpreter(core);
 }

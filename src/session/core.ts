@@ -16,10 +16,14 @@ import type { TimelineStore } from '../rules/timeline';
 import { createTimeline } from '../rules/timeline';
 import type { TraceQueue } from '../rules/trace';
 import { createTraceQueue } from '../rules/trace';
+import { isRecord } from '../rules/text';
 import type { ConnState } from './constants';
+import { DEFAULT_TEXT_MAX } from './constants';
 import type { LocalPublication, MediaClient, MediaRoom, MicTrack } from './media';
 import type { RoomNativePort, SessionStore } from './platform';
 import type { AppLifecycle, AudioSessionPort, Clock, CuePlayer, Logger, Timers } from './ports';
+import type { TalkState } from './talkState';
+import { TALK_IDLE } from './talkState';
 import { TimerSlots } from './timerSlots';
 import type { Me, SessionInput, SnapshotListener, Toast } from './types';
 
@@ -59,16 +63,22 @@ export type PresenceBook = {
 
 export type TextPending = { uid: string; sent: string };
 
-// Wired in by RoomSession so this file depends on no behaviour module.
-export type CoreHooks = {
+// The calls that go upward from the session's lower modules, wired in by RoomSession at construction,
+// so this file and the modules below the lifecycle depend on no module above them.
+export type SessionHooks = {
   onApiResult: (core: SessionCore, result: ApiResult) => void;
   createReconnect: (core: SessionCore) => ReconnectController;
+  endRoom: (core: SessionCore, code?: string | null) => void;
+  leave: (core: SessionCore) => void;
+  watchInterpreter: (core: SessionCore) => void;
+  resumeAfterBlock: (core: SessionCore) => void;
 };
 
 export class SessionCore {
   readonly ports: SessionPorts;
   readonly slots: TimerSlots;
   readonly owner: object;
+  readonly hooks: SessionHooks;
 
   readonly invite: string;
   readonly micAllowed: boolean;
@@ -78,6 +88,9 @@ export class SessionCore {
   prefs: Prefs;
   readonly api: RoomApi;
   readonly langNames: ReadonlyMap<string, string>;
+  // typed text is offered when the room hands out both of its endpoints
+  readonly canType: boolean;
+  readonly textMax: number;
   readonly listeners = new Set<SnapshotListener>();
   me: Me | null = null;
   config: Readonly<Record<string, unknown>> = {};
@@ -97,13 +110,10 @@ export class SessionCore {
   myUttUid = '';
   conn: ConnState = 'ok';
   interpWatch: InterpreterWatch = INTERPRETER_WATCH_START;
-  acquiring = false;
-  speaking = false;
-  holding = false;
+  // push-to-talk: written only by the talk's dispatch
+  talk: TalkState = TALK_IDLE;
   pressTouch: PressTouch = { id: null, at: null, fingers: 0, others: 0 };
   talkRect: TalkRect | null = null;
-  talkUntil = 0;
-  blocked = false;
   visible = true;
   readonly presence: PresenceBook = { sent: null, peers: new Map(), answeredAt: new Map() };
   ended: EndedRecord | null = null;
@@ -123,8 +133,9 @@ export class SessionCore {
   lastTickAt = 0;
   backfilling = false;
 
-  constructor(owner: object, input: SessionInput, ports: SessionPorts, hooks: CoreHooks) {
+  constructor(owner: object, input: SessionInput, ports: SessionPorts, hooks: SessionHooks) {
     this.owner = owner;
+    this.hooks = hooks;
     this.ports = ports;
     this.slots = new TimerSlots(ports.timers);
     this.invite = input.invite;
@@ -140,6 +151,8 @@ export class SessionCore {
       { fetch: ports.fetch, log: (line, ...details) => ports.logger.warn(line, ...details) },
     );
     this.langNames = languageNames(input.roomConfig.languages);
+    this.canType = offersText(input.roomConfig);
+    this.textMax = textMaxOf(input.roomConfig);
     this.reconnect = hooks.createReconnect(this);
   }
 
@@ -152,6 +165,20 @@ export class SessionCore {
     if (code === null || code === undefined || code === '') return '';
     return this.langNames.get(code) ?? String(code).toUpperCase();
   }
+}
+
+function offersText(config: RoomConfig): boolean {
+  // the configuration is the server's answer as it came: without a urls record nothing is offered
+  const urls: unknown = config.urls;
+  if (!isRecord(urls)) return false;
+  const text = urls.text;
+  const cancel = urls.text_cancel;
+  return typeof text === 'string' && text !== '' && typeof cancel === 'string' && cancel !== '';
+}
+
+function textMaxOf(config: RoomConfig): number {
+  const max = config.textMax;
+  return typeof max === 'number' && max > 0 ? max : DEFAULT_TEXT_MAX;
 }
 
 // A later pair with the same code wins; malformed pairs from the server are skipped.

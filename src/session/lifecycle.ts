@@ -7,16 +7,18 @@ import { endedFor, isRemoved, joinErrorText, leftRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
 import { joinBody } from '../rules/roster';
 import type { BilingualText } from '../api/types';
-import { applyEarphoneButtons, startBackground, updateCard } from './background';
+import { applyEarphoneButtons, startBackground } from './background';
+import { updateCard } from './card';
 import { connectLiveKit, disconnectLiveKit, liveKitAccess } from './connection';
 import { TEXTS } from './constants';
 import type { SessionCore } from './core';
 import { clearLiveSession, setLiveSession } from './liveSession';
+import { applyFloor } from './floor';
 import { backfill, refreshSubscriptions } from './roomData';
 import { emit } from './snapshot';
-import { applyFloor, forceStop } from './talk';
+import { forceStop } from './talk';
 import { flushTrace, trace } from './trace';
-import { canType, setDraft, textMax } from './typedText';
+import { setDraft } from './typedText';
 import type { JoinOutcome, JoinRequestInput, Me } from './types';
 import { isRecord } from '../rules/text';
 
@@ -36,7 +38,7 @@ async function stopAudioQuietly(core: SessionCore): Promise<void> {
 }
 
 export async function join(core: SessionCore, input: JoinRequestInput): Promise<JoinOutcome> {
-  if (canType(core)) core.draft = await core.ports.store.loadDraft(core.invite, textMax(core));
+  if (core.canType) core.draft = await core.ports.store.loadDraft(core.invite, core.textMax);
   await core.ports.prepareAudio();
   await core.ports.audio.start();
   const result = await core.api.join(

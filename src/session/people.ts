@@ -1,7 +1,11 @@
-// The remote participants of the current media room, told apart into people and interpreters.
+// The remote participants of the current media room, told apart into people and interpreters, the own
+// presence and the participant rows the snapshot shows.
+import { myPresence, participantRows, presenceIcons } from '../rules/presence';
+import type { ParticipantRow, PresenceState } from '../rules/presence';
 import { isInterpreter } from '../rules/tracks';
 import type { SessionCore } from './core';
 import type { RemoteParticipant } from './media';
+import type { Me } from './types';
 
 export function allRemote(core: SessionCore): readonly RemoteParticipant[] {
   return core.room ? core.room.remoteParticipants() : [];
@@ -13,4 +17,41 @@ export function humans(core: SessionCore): readonly RemoteParticipant[] {
 
 export function interpreterPresent(core: SessionCore): boolean {
   return allRemote(core).some((p) => isInterpreter(p.attributes));
+}
+
+// The configuration is the server's answer as it came: anything but a list counts as no text-only language.
+export function isTextOnly(core: SessionCore, language: string): boolean {
+  const languages: unknown = core.roomConfig.textOnlyLanguages;
+  return Array.isArray(languages) && languages.includes(language);
+}
+
+export function ownPresence(core: SessionCore): PresenceState {
+  return myPresence({
+    visible: core.visible,
+    hearsTranslation: !isTextOnly(core, core.me?.language ?? ''),
+    playBlocked: false,
+  });
+}
+
+export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
+  const rows = participantRows({
+    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) },
+    others: humans(core).map((p) => ({
+      id: p.identity,
+      name: p.name,
+      lang: p.attributes.lang ?? '',
+      presence: core.presence.peers.get(p.identity) ?? null,
+    })),
+    holderId: core.floor.holderId,
+  });
+  // Field by field: spreading each row cost as much as building it.
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    lang: row.lang,
+    isMe: row.isMe,
+    speaking: row.speaking,
+    presence: row.presence,
+    icons: presenceIcons(row.presence),
+  }));
 }

@@ -2,7 +2,8 @@ import { DEFAULT_PREFS } from '../rules/prefs';
 import { endedFor } from '../rules/join';
 import { cleanup, join } from './lifecycle';
 import { activeSession } from './RoomSession';
-import { backfill, expireStale, myPresence, onData, pollState, updateSubscription } from './roomData';
+import { ownPresence } from './people';
+import { backfill, expireStale, onData, pollState, updateSubscription } from './roomData';
 import type { HarnessOptions, LogLine } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
 
@@ -326,7 +327,7 @@ describe('presence, more', () => {
   ])('a text-only language list that is %s counts as none', (_what, textOnly) => {
     const h = createCoreHarness({ config: { textOnlyLanguages: textOnly as string[] } });
     h.core.me = { id: 'me', name: 'Aiko', language: 'ja' };
-    expect(myPresence(h.core)).toEqual({ screen: 'shown', audio: 'on' });
+    expect(ownPresence(h.core)).toEqual({ screen: 'shown', audio: 'on' });
   });
 
   test('an answer carries no "ask"', async () => {
@@ -396,9 +397,9 @@ describe('participant rows and their explanation', () => {
 });
 
 describe('state poll, more', () => {
-  test.each(['speaking', 'acquiring'] as const)('a floor in the answer is not applied while %s', async (field) => {
+  test.each(['speaking', 'acquiring', 'grace'] as const)('a floor in the answer is not applied while %s', async (kind) => {
     const h = await joinedCore();
-    h.core[field] = true;
+    h.core.talk = kind === 'grace' ? { kind, attempt: 1 } : { kind, attempt: 1, holding: true, windowUntil: 0 };
     h.server.on('state', { status: 200, body: { room: { open: true }, floor: { holder: 'bob', name: 'Bob', epoch: 9 } } });
     await pollState(h.core);
     expect(h.core.floor.holderId).toBeNull();

@@ -1,35 +1,31 @@
 // The listening side: data messages of topic "tr", sending them, track subscriptions, presence, the
 // app's visibility, stale utterances, the state poll and fetching missed utterances.
-import { decodeMessage, encodeMessage, isFromSender, MESSAGE_TOPIC } from '../rules/messages';
-import type { DataMessage, OutgoingMessage, PresenceMessage, UttStartMessage } from '../rules/messages';
+import { decodeMessage, isFromSender, MESSAGE_TOPIC } from '../rules/messages';
+import type { DataMessage, PresenceMessage, UttStartMessage } from '../rules/messages';
 import {
-  myPresence as presenceOf,
-  participantRows,
   presenceChanged,
   presenceFromMessage,
-  presenceIcons,
   presenceLegend as legendRows,
   presenceMessage,
   presenceText,
   shouldAnswerPresence,
 } from '../rules/presence';
-import type { ParticipantRow, PresenceState } from '../rules/presence';
+import type { ParticipantRow } from '../rules/presence';
 import { applyBackfill, applyMessage, expireStale as expireEntries } from '../rules/timeline';
 import { isInterpreter, shouldSubscribe, typedVoiceMuted } from '../rules/tracks';
 import { visibleFromAppState } from '../rules/appState';
-import { errorSummary } from '../rules/errorSummary';
-import { updateCard } from './background';
+import { isRecord } from '../rules/text';
+import { updateCard } from './card';
 import type { SessionCore } from './core';
-import { endRoom } from './lifecycle';
+import { send } from './dataChannel';
+import { applyFloor } from './floor';
 import type { RemoteParticipant, RemotePublication } from './media';
-import { allRemote, humans } from './people';
+import { allRemote, ownPresence } from './people';
 import { emit } from './snapshot';
-import { applyFloor } from './talk';
+import { isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
 import { confirmTextDelivered } from './typedText';
-import type { Me } from './types';
-import { isRecord } from '../rules/text';
 
 export type BackfillReason = 'join' | 'active' | 'reconnected' | 'poll';
 
@@ -111,21 +107,6 @@ function traceMine(core: SessionCore, message: DataMessage): void {
   }
 }
 
-export function send(core: SessionCore, message: OutgoingMessage, identities?: readonly string[]): void {
-  const room = core.room;
-  if (room === null) return;
-  const options = identities ? { topic: MESSAGE_TOPIC, destinationIdentities: identities } : { topic: MESSAGE_TOPIC };
-  let pending: Promise<void>;
-  try {
-    pending = room.publishData(encodeMessage(message), options);
-  } catch (error) {
-    pending = Promise.reject(error);
-  }
-  pending.catch((error: unknown) => {
-    core.ports.logger.warn('[lk] 送れなかった', message.t, errorSummary(error).message ?? '');
-  });
-}
-
 export function updateSubscription(
   core: SessionCore,
   publication: RemotePublication,
@@ -152,23 +133,9 @@ export function refreshSubscriptions(core: SessionCore): void {
   }
 }
 
-// The configuration is the server's answer as it came: anything but a list counts as no text-only language.
-function isTextOnly(core: SessionCore, language: string): boolean {
-  const languages: unknown = core.roomConfig.textOnlyLanguages;
-  return Array.isArray(languages) && languages.includes(language);
-}
-
-export function myPresence(core: SessionCore): PresenceState {
-  return presenceOf({
-    visible: core.visible,
-    hearsTranslation: !isTextOnly(core, core.me?.language ?? ''),
-    playBlocked: false,
-  });
-}
-
 export function sendPresence(core: SessionCore, options: { ask?: boolean } = {}): void {
   if (core.me === null || core.room === null) return;
-  const current = myPresence(core);
+  const current = ownPresence(core);
   const ask = options.ask === true;
   if (!ask && !presenceChanged(core.presence.sent, current)) return;
   core.presence.sent = current;
@@ -182,7 +149,7 @@ function onPresence(core: SessionCore, message: PresenceMessage, sender: string)
   const lastAnsweredAt = core.presence.answeredAt.get(sender) ?? null;
   if (!shouldAnswerPresence({ ask: message.ask, lastAnsweredAt, now })) return;
   core.presence.answeredAt.set(sender, now);
-  send(core, presenceMessage(myPresence(core)), [sender]);
+  send(core, presenceMessage(ownPresence(core)), [sender]);
 }
 
 export function onScreenChange(core: SessionCore, state: string): void {
@@ -208,15 +175,15 @@ export async function pollState(core: SessionCore): Promise<void> {
   if (core.me === null || core.ended !== null || core.closing || core.room === null) return;
   const result = await core.api.state();
   if (result.status === 404) {
-    endRoom(core, 'invalid_invite');
+    core.hooks.endRoom(core, 'invalid_invite');
     return;
   }
   const room = result.ok && isRecord(result.body.room) ? result.body.room : null;
   if (room !== null && room.open === false) {
-    endRoom(core, room.status === 'closed' ? 'room_closed' : 'room_expired');
+    core.hooks.endRoom(core, room.status === 'closed' ? 'room_closed' : 'room_expired');
     return;
   }
-  if (result.ok && isRecord(result.body.floor) && !core.speaking && !core.acquiring) {
+  if (result.ok && isRecord(result.body.floor) && core.talk.kind !== 'acquiring' && !isSpeaking(core.talk)) {
     applyFloor(core, result.body.floor, 'server');
   }
   if (room !== null) {
@@ -239,29 +206,6 @@ export async function backfill(core: SessionCore, reason: BackfillReason): Promi
   } finally {
     core.backfilling = false;
   }
-}
-
-export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
-  const rows = participantRows({
-    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : myPresence(core) },
-    others: humans(core).map((p) => ({
-      id: p.identity,
-      name: p.name,
-      lang: p.attributes.lang ?? '',
-      presence: core.presence.peers.get(p.identity) ?? null,
-    })),
-    holderId: core.floor.holderId,
-  });
-  // Field by field: spreading each row cost as much as building it.
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    lang: row.lang,
-    isMe: row.isMe,
-    speaking: row.speaking,
-    presence: row.presence,
-    icons: presenceIcons(row.presence),
-  }));
 }
 
 export const OWN_ROW_SUFFIX = '（あなた）';

@@ -1,43 +1,59 @@
 // The complete view state, built afresh for every change and handed to every listener.
 import { floorBusyText, floorView } from '../rules/floor';
+import { interpreterNotice } from '../rules/interpreterWatch';
 import { entries } from '../rules/timeline';
-import { connText } from './connection';
+import { CONN_TEXT, INTERPRETER_GRACE_MS, INTERPRETER_NOTICE_TEXT } from './constants';
 import type { SessionCore } from './core';
-import { peopleRows } from './roomData';
-import { canType, textMax } from './typedText';
+import { interpreterPresent, isTextOnly, peopleRows } from './people';
+import { isSpeaking } from './talkState';
 import type { Me, SessionSnapshot, SnapshotListener } from './types';
 
 const NO_ME: Me = Object.freeze({ id: '', name: '', language: '' });
 
+// The header's connection line: while the interpreter is still awaited after joining, it says so.
+export function connText(core: SessionCore): string {
+  if (
+    core.conn === 'ok' &&
+    core.me !== null &&
+    interpreterNotice({
+      interpreterPresent: interpreterPresent(core),
+      joinedAt: core.joinedAt,
+      now: core.now(),
+      graceMs: INTERPRETER_GRACE_MS,
+    })
+  ) {
+    return INTERPRETER_NOTICE_TEXT;
+  }
+  return CONN_TEXT[core.conn];
+}
+
 export function snapshot(core: SessionCore): SessionSnapshot {
   const me = core.me ?? NO_ME;
   const floor = floorView(core.floor, me.id);
-  // read as the own presence reads it: anything but a list holds no text-only language
-  const textOnlyLanguages: unknown = core.roomConfig.textOnlyLanguages;
-  const textOnly = Array.isArray(textOnlyLanguages) && textOnlyLanguages.includes(me.language);
+  const talk = core.talk;
   return {
     title: core.roomConfig.title,
     me,
     connText: connText(core),
     lost: core.conn === 'lost',
-    blocked: core.blocked,
+    blocked: talk.kind === 'blocked',
     ended: core.ended,
     micAllowed: core.micAllowed,
     reconnectPrompt: core.interpWatch.prompt,
     lockCard: core.lockCard,
     recordingNote: core.roomConfig.recordingNote ?? null,
     toast: core.toast,
-    acquiring: core.acquiring,
-    speaking: core.speaking,
+    acquiring: talk.kind === 'acquiring',
+    speaking: isSpeaking(talk),
     floor,
     floorBusy: floorBusyText(floor),
     people: peopleRows(core, me),
-    entries: entries(core.timeline, me.language, { textOnly }),
+    entries: entries(core.timeline, me.language, { textOnly: isTextOnly(core, me.language) }),
     prefs: core.prefs,
     talkWindowSeconds: Math.round(core.ports.talkWindowMs / 1000),
-    canType: canType(core),
+    canType: core.canType,
     draft: core.draft,
-    textMax: textMax(core),
+    textMax: core.textMax,
     textSending: core.textSending,
     textPending: core.textPending !== null,
     textDelivered: core.textDelivered,

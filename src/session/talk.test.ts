@@ -2,7 +2,7 @@ import { noMicText } from '../rules/talkGating';
 import type { TouchEventLike } from '../rules/touch';
 import { activeSession } from './RoomSession';
 import { TEXTS } from './constants';
-import { ALONE_TEXT, FLOOR_EXPIRED_TEXT, sendTick, TALK_NOT_STARTED_TEXT, WAIT_FOR_CONNECTION_TEXT } from './talk';
+import { ALONE_TEXT, FLOOR_EXPIRED_TEXT, MIC_FAILED_TEXT, sendTick, TALK_NOT_STARTED_TEXT, WAIT_FOR_CONNECTION_TEXT } from './talk';
 import type { Reply } from './testing/fakeServer';
 import { joinAnswer } from './testing/fakeServer';
 import type { Harness } from './testing/harness';
@@ -551,6 +551,26 @@ describe('microphone mute', () => {
     await settle(1);
     expect(mic(h).calls).toEqual(['unmute', 'unmute']);
     expect(mic(h).muted).toBe(false);
+  });
+
+  test('an unmute that fails on the retry too ends the talk: the floor is let go and the user told', async () => {
+    const h = await inRoom();
+    h.session.pressIn(PRESS);
+    mic(h).failures.push(new Error('device busy'), new Error('device busy'));
+    await settle();
+    expect(h.session.snapshot().speaking).toBe(true);
+    await settle(500);
+    expect(traced(h, 'unmute_failed').map((t) => t.detail.retry)).toEqual([true, false]);
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: MIC_FAILED_TEXT } });
+    await settle();
+    expect(floorActions(h)).toEqual([
+      { action: 'acquire', uid: '' },
+      { action: 'release', uid: '' },
+    ]);
+    expect(h.native.lastCard()).toMatchObject({ talking: false });
+    // the finger still on the button asks for nothing more until it is pressed again
+    await settle(2000);
+    expect(floorActions(h)).toHaveLength(2);
   });
 
   test.each<[string, unknown, string]>([

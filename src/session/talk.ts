@@ -1,22 +1,22 @@
-// Push-to-talk: presses of the talk button and the root touches that end them, the floor request and
-// its refusals, the microphone publication and its mute state, stopping a talk (mute grace, floor
-// release with retries, final usage tick), the usage tick, the usage pause and the floor reports.
+// Push-to-talk as the session runs it: every press, release, card action, answer and timer becomes an
+// event of the talk state (talkState.ts), and the effects of each step run here, in order: floor
+// requests and releases, the microphone's mute state, the usage tick, the mute grace, the card timer
+// and the usage pause. Also the presses' touch facts, the root touches that end a hold, and the
+// microphone publication.
 import type { ApiResult } from '../api/request';
+import { endsPressOnAppState } from '../rules/appState';
 import { errorSummary } from '../rules/errorSummary';
-import { floorBusyText, floorEvent, floorView, reduceFloor } from '../rules/floor';
-import type { FloorEventType } from '../rules/floor';
-import { floorMessage } from '../rules/messages';
+import { floorBusyText, floorView } from '../rules/floor';
 import type { PressBlockReason } from '../rules/talkGating';
 import { noMicText, pressBlockReason as blockReasonOf } from '../rules/talkGating';
+import { isRecord } from '../rules/text';
 import type { ButtonRect, TouchEventLike } from '../rules/touch';
 import { endsPressOnRootTouch, isOtherTouchStart, ROOT_RELEASE_WAIT_MS, touchFacts } from '../rules/touch';
 import { ORIGINAL_TRACK, republishedSlot } from '../rules/tracks';
-import { stopCardTimer, updateCard } from './background';
-import { resumeAfterBlock, toastNoInterpreter } from './connection';
+import { updateCard } from './card';
 import {
   BLOCKED_CHECK_MS,
-  DEFAULT_FLOOR_LEASE_MS,
-  FLOOR_WATCH_LEASES,
+  CARD_REFRESH_MS,
   MUTE_ERROR_MAX,
   MUTE_GRACE_MS,
   MUTE_RETRY_MS,
@@ -26,19 +26,26 @@ import {
   TICK_MAX_SECONDS,
 } from './constants';
 import type { SessionCore } from './core';
-import { endRoom } from './lifecycle';
+import { applyFloor, applyTakenFloor, broadcastFloor } from './floor';
 import type { LocalPublication, MediaRoom } from './media';
 import { humans, interpreterPresent } from './people';
-import { send } from './roomData';
 import { emit } from './snapshot';
+import type { ReleaseFacts, TalkEffect, TalkEvent, TalkFacts } from './talkState';
+import { isHolding, isSpeaking, stepTalk, wantsToTalk as wantsToTalkNow } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
-import { isRecord } from '../rules/text';
 
 export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
 export const WAIT_FOR_CONNECTION_TEXT = '接続が戻るまでお待ちください';
 export const ALONE_TEXT = 'ほかの参加者がまだいません';
 export const TALK_NOT_STARTED_TEXT = '発言を始められませんでした。もう一度押してください';
+export const MIC_FAILED_TEXT = 'マイクをオンにできませんでした。もう一度押してください';
+
+const TOAST_TEXTS: Readonly<Record<Extract<TalkEffect, { kind: 'toast' }>['text'], string>> = {
+  floorExpired: FLOOR_EXPIRED_TEXT,
+  micFailed: MIC_FAILED_TEXT,
+  resumed: TEXTS.resumed,
+};
 
 function errorCode(body: Readonly<Record<string, unknown>>): string {
   return typeof body.error === 'string' ? body.error : '';
@@ -60,51 +67,125 @@ function sleep(core: SessionCore, ms: number): Promise<void> {
   });
 }
 
-export function applyFloor(core: SessionCore, record: unknown, type: FloorEventType): void {
-  if (!isRecord(record)) return;
-  core.floor = reduceFloor(core.floor, floorEvent(type, record));
-  scheduleFloorCheck(core);
-  emit(core);
+// The press rules read only for the events they decide.
+function factsFor(core: SessionCore, event: TalkEvent): TalkFacts {
+  const decides = event.type === 'press' || event.type === 'cardTalk' || event.type === 'granted';
+  return {
+    now: core.now(),
+    windowMs: core.ports.talkWindowMs,
+    isEnded: core.ended !== null || core.closing,
+    blockReason: decides ? pressBlockReason(core) : null,
+  };
 }
 
-// A 409 refusal carries the holder as {id, name} beside the floor's other fields.
-export function applyTakenFloor(core: SessionCore, body: Readonly<Record<string, unknown>>): void {
-  const holder = isRecord(body.holder) ? body.holder : {};
-  applyFloor(
-    core,
-    { holder: holder.id, name: holder.name, epoch: body.epoch, typed: body.typed, hold: body.hold },
-    'server',
-  );
+// The one writer of the talk state.
+export function dispatchTalk(core: SessionCore, event: TalkEvent): void {
+  const step = stepTalk(core.talk, event, factsFor(core, event));
+  core.talk = step.state;
+  for (const effect of step.effects) runEffect(core, effect);
 }
 
-export function broadcastFloor(core: SessionCore): void {
-  send(core, floorMessage(core.floor));
-}
-
-// Timers fire at once for longer delays, which would turn the floor watch into a stream of requests.
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
-function floorLeaseMs(core: SessionCore): number {
-  const lease = core.config.floor_lease_ms;
-  return typeof lease === 'number' && Number.isFinite(lease) && lease > 0 ? lease : DEFAULT_FLOOR_LEASE_MS;
-}
-
-// Someone else holds the floor: look again after two leases in case their release never reached us.
-export function scheduleFloorCheck(core: SessionCore): void {
-  const view = floorView(core.floor, core.me?.id ?? '');
-  if (core.me === null || core.ended !== null || view.speakerName === '') {
-    core.slots.clear('floorCheck');
-    return;
+function runEffect(core: SessionCore, effect: TalkEffect): void {
+  switch (effect.kind) {
+    case 'trace':
+      trace(core, effect.stage, effect.fields);
+      return;
+    case 'requestFloor':
+      requestFloor(core, effect.attempt);
+      return;
+    case 'applyGrant':
+      trace(core, 'floor_ok', { ms: core.now() - core.pressedAt });
+      applyFloor(core, effect.floor, 'server');
+      broadcastFloor(core);
+      return;
+    case 'floorRefused':
+      trace(core, 'floor_failed', {
+        status: effect.result.status,
+        error: errorCode(effect.result.body),
+        ms: core.now() - core.pressedAt,
+      });
+      handleFloorError(core, effect.result);
+      return;
+    case 'releaseFloor':
+      void releaseFloor(core).then(() => {
+        if (effect.finalTick) void sendTick(core, true);
+      });
+      return;
+    case 'unmute':
+      setOrigMuted(core, false);
+      return;
+    case 'mute':
+      setOrigMuted(core, true);
+      return;
+    case 'tickStart':
+      core.lastTickAt = core.now();
+      core.slots.repeat('tick', TICK_INTERVAL_MS, () => void sendTick(core, false));
+      return;
+    case 'tickStop':
+      core.slots.clear('tick');
+      return;
+    case 'graceStart':
+      core.slots.once('grace', MUTE_GRACE_MS, () => dispatchTalk(core, { type: 'graceOver' }));
+      return;
+    case 'graceStop':
+      core.slots.clear('grace');
+      return;
+    case 'cardTimerStart':
+      if (!core.slots.has('card')) core.slots.repeat('card', CARD_REFRESH_MS, () => dispatchTalk(core, { type: 'cardBeat' }));
+      return;
+    case 'cardTimerStop':
+      core.slots.clear('card');
+      return;
+    case 'cardUpdate':
+      updateCard(core);
+      return;
+    case 'usagePollStart':
+      core.slots.repeat('blocked', BLOCKED_CHECK_MS, () => void checkUsage(core));
+      return;
+    case 'usagePollStop':
+      core.slots.clear('blocked');
+      return;
+    case 'refusal':
+      tellRefusal(core, effect.reason);
+      return;
+    case 'toast':
+      showToast(core, TOAST_TEXTS[effect.text]);
+      return;
+    case 'stopLog':
+      core.ports.logger.info('[room] 発言を止める', effect.reason);
+      return;
+    case 'spoke':
+      core.releasedAt = core.now();
+      trace(core, 'release', { spoke_ms: core.releasedAt - core.pressedAt });
+      return;
+    case 'resume':
+      core.hooks.resumeAfterBlock(core);
+      return;
+    case 'emit':
+      emit(core);
+      return;
   }
-  if (core.slots.has('floorCheck')) return;
-  const wait = Math.min(floorLeaseMs(core) * FLOOR_WATCH_LEASES, LONGEST_TIMER_MS);
-  core.slots.once('floorCheck', wait, () => void checkFloor(core));
 }
 
-async function checkFloor(core: SessionCore): Promise<void> {
-  const result = await core.api.state();
-  if (result.ok && isRecord(result.body.floor)) applyFloor(core, result.body.floor, 'server');
-  else scheduleFloorCheck(core);
+function requestFloor(core: SessionCore, attempt: number): void {
+  core.pressedAt = core.now();
+  core.myUttUid = '';
+  void core.api.floor('acquire', '').then((result) => {
+    dispatchTalk(core, result.ok ? { type: 'granted', attempt, floor: result.body.floor } : { type: 'refused', attempt, result });
+  });
+}
+
+// Why a press may not start a talk, for the toast.
+function tellRefusal(core: SessionCore, reason: PressBlockReason): void {
+  if (reason === 'disconnected' || reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
+  else if (reason === 'no_mic') showToast(core, noMicText('app').ja);
+  else if (reason === 'alone') showToast(core, ALONE_TEXT);
+  else toastNoInterpreter(core);
+}
+
+export function toastNoInterpreter(core: SessionCore): void {
+  showToast(core, TEXTS.noInterpreter);
+  core.hooks.watchInterpreter(core);
 }
 
 export async function publishOriginal(core: SessionCore, room: MediaRoom): Promise<void> {
@@ -118,7 +199,7 @@ export async function publishOriginal(core: SessionCore, room: MediaRoom): Promi
     core.track = created;
   }
   const track = core.track;
-  if (!core.speaking) await track.mute();
+  if (!isSpeaking(core.talk)) await track.mute();
   const publication = await room.publishMicrophone(track, ORIGINAL_TRACK);
   // a publication of a room that was replaced meanwhile is not ours to hold
   if (core.room === room) core.orig = publication;
@@ -127,17 +208,20 @@ export async function publishOriginal(core: SessionCore, room: MediaRoom): Promi
 export function adoptRepublished(core: SessionCore, publication: LocalPublication): void {
   if (republishedSlot({ trackName: publication.trackName, pub: publication, orig: core.orig }) === null) return;
   core.orig = publication;
-  trace(core, 'republished', { speaking: core.speaking });
-  setOrigMuted(core, !core.speaking);
+  const speaking = isSpeaking(core.talk);
+  trace(core, 'republished', { speaking });
+  setOrigMuted(core, !speaking);
 }
 
-export function setOrigMuted(core: SessionCore, muted: boolean, retry = true): void {
+function setOrigMuted(core: SessionCore, muted: boolean, retry = true): void {
   const op = muted ? 'mute' : 'unmute';
   const publication = core.orig;
   if (publication === null) {
     trace(core, `${op}_skipped`, { reason: 'no_publication' });
     return;
   }
+  // the talk this mute state belongs to
+  const attempt = core.talk.attempt;
   let pending: Promise<void>;
   try {
     pending = muted ? publication.mute() : publication.unmute();
@@ -148,37 +232,23 @@ export function setOrigMuted(core: SessionCore, muted: boolean, retry = true): v
     const message = (errorSummary(error).message ?? errorSummary(failureText(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
     trace(core, `${op}_failed`, { error: message, retry });
     core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
-    if (!retry) return;
+    if (!retry) {
+      // a talk whose microphone stays closed sends nothing: it ends, and the user is told
+      if (!muted) dispatchTalk(core, { type: 'unmuteFailed', attempt });
+      return;
+    }
     core.ports.timers.setTimeout(() => {
       // only while the same publication is current and the wanted state still holds
-      if (core.orig === publication && core.speaking === !muted) setOrigMuted(core, muted, false);
+      if (core.orig === publication && isSpeaking(core.talk) === !muted) setOrigMuted(core, muted, false);
     }, MUTE_RETRY_MS);
   });
 }
 
 export function forceStop(core: SessionCore, reason: string): void {
-  if (core.speaking) core.ports.logger.info('[room] 発言を止める', reason);
-  core.holding = false;
-  stopCardTimer(core);
-  core.slots.clear('grace');
-  stopSpeaking(core);
+  dispatchTalk(core, { type: 'forceStop', reason });
 }
 
-export function stopSpeaking(core: SessionCore): void {
-  if (!core.speaking) return;
-  core.speaking = false;
-  core.releasedAt = core.now();
-  trace(core, 'release', { spoke_ms: core.releasedAt - core.pressedAt });
-  setOrigMuted(core, true);
-  const wasTicking = stopTick(core);
-  void releaseFloor(core).then(() => {
-    if (wasTicking) void sendTick(core, true);
-  });
-  updateCard(core);
-  emit(core);
-}
-
-export async function releaseFloor(core: SessionCore): Promise<void> {
+async function releaseFloor(core: SessionCore): Promise<void> {
   const uid = core.myUttUid;
   for (let retries = 0; ; retries += 1) {
     const result = await core.api.floor('release', uid);
@@ -195,26 +265,16 @@ export async function releaseFloor(core: SessionCore): Promise<void> {
   }
 }
 
-export function startTick(core: SessionCore): void {
-  stopTick(core);
-  core.lastTickAt = core.now();
-  core.slots.repeat('tick', TICK_INTERVAL_MS, () => void sendTick(core, false));
-}
-
-export function stopTick(core: SessionCore): boolean {
-  return core.slots.clear('tick');
-}
-
 export async function sendTick(core: SessionCore, final: boolean): Promise<void> {
   const now = core.now();
   // the talk this tick reports on; a slow answer must not judge a later talk
-  const talk = core.pressedAt;
+  const attempt = core.talk.attempt;
   const seconds = Math.min(TICK_MAX_SECONDS, Math.max(0, (now - core.lastTickAt) / 1000));
   core.lastTickAt = now;
   if (!seconds) return;
   const result = await core.api.tick(seconds);
   if (result.status === 410) {
-    endRoom(core, errorCode(result.body));
+    core.hooks.endRoom(core, errorCode(result.body));
     return;
   }
   if (!result.ok) return;
@@ -222,51 +282,23 @@ export async function sendTick(core: SessionCore, final: boolean): Promise<void>
     enterBlocked(core);
     return;
   }
-  if (!final && core.speaking && core.pressedAt === talk && result.body.floor_renewed !== true) {
-    showToast(core, FLOOR_EXPIRED_TEXT);
-    forceStop(core, 'floor-expired');
-  }
+  if (!final && result.body.floor_renewed !== true) dispatchTalk(core, { type: 'floorExpired', attempt });
 }
 
 export function enterBlocked(core: SessionCore): void {
-  // a late answer on a closing or ended session starts no usage poll
-  if (core.blocked || core.closing || core.ended !== null) return;
-  core.blocked = true;
-  forceStop(core, 'blocked');
-  core.slots.repeat('blocked', BLOCKED_CHECK_MS, () => void checkUsage(core));
-  emit(core);
+  dispatchTalk(core, { type: 'block' });
 }
 
 async function checkUsage(core: SessionCore): Promise<void> {
   const result = await core.api.usageStatus();
   // overlapping polls: the first that sees usage active again ends the pause
-  if (!core.blocked || core.closing) return;
-  if (result.ok && result.body.is_active === true) exitBlocked(core);
-}
-
-export function exitBlocked(core: SessionCore): void {
-  core.blocked = false;
-  core.slots.clear('blocked');
-  showToast(core, TEXTS.resumed);
-  resumeAfterBlock(core);
-}
-
-export type ReleaseFacts =
-  | { via: 'pressout' | 'root_touchend' | 'root_touchcancel'; fingers: number }
-  | { via: 'lifecycle'; state: string };
-
-// Ends a finger hold; true when one was ended.
-export function endPress(core: SessionCore, facts: ReleaseFacts): boolean {
-  if (!core.holding) return false;
-  core.holding = false;
-  core.slots.clear('rootRelease');
-  trace(core, 'press_end', { ...facts, others: core.pressTouch.others, speaking: core.speaking });
-  return true;
+  if (core.closing) return;
+  if (result.ok && result.body.is_active === true) dispatchTalk(core, { type: 'unblock' });
 }
 
 // The session wants to talk while a finger holds the button or a card talk window runs.
 export function wantsToTalk(core: SessionCore): boolean {
-  return core.holding || core.talkUntil > core.now();
+  return wantsToTalkNow(core.talk, core.now());
 }
 
 export function pressBlockReason(core: SessionCore): PressBlockReason | null {
@@ -283,56 +315,7 @@ export function pressBlockReason(core: SessionCore): PressBlockReason | null {
   });
 }
 
-// Tells the user why a press is refused; true when a talk may start.
-export function canStartTalk(core: SessionCore): boolean {
-  if (core.ended !== null || core.closing || core.blocked || core.acquiring || core.speaking) return false;
-  const reason = pressBlockReason(core);
-  if (reason === 'disconnected' || reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
-  else if (reason === 'no_mic') showToast(core, noMicText('app').ja);
-  else if (reason === 'alone') showToast(core, ALONE_TEXT);
-  else if (reason === 'no_interpreter') toastNoInterpreter(core);
-  return reason === null;
-}
-
-export async function startTalk(core: SessionCore): Promise<boolean> {
-  if (!canStartTalk(core)) return false;
-  core.acquiring = true;
-  core.pressedAt = core.now();
-  core.myUttUid = '';
-  if (core.talkUntil > 0) trace(core, 'press', { card: true });
-  else trace(core, 'press', { card: false, fingers: core.pressTouch.fingers });
-  emit(core);
-  const result = await core.api.floor('acquire', '');
-  core.acquiring = false;
-  if (!result.ok) {
-    const ms = core.now() - core.pressedAt;
-    trace(core, 'floor_failed', { status: result.status, error: errorCode(result.body), ms });
-    handleFloorError(core, result);
-    emit(core);
-    return false;
-  }
-  trace(core, 'floor_ok', { ms: core.now() - core.pressedAt });
-  applyFloor(core, result.body.floor, 'server');
-  broadcastFloor(core);
-  // the user may have let go, or the room changed, while the request was out
-  const reason = pressBlockReason(core);
-  if (wantsToTalk(core) && reason === null) {
-    core.speaking = true;
-    setOrigMuted(core, false);
-    startTick(core);
-    updateCard(core);
-    emit(core);
-    return true;
-  }
-  if (reason === 'no_interpreter') toastNoInterpreter(core);
-  else if (reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
-  trace(core, 'press_cancelled', { disconnected: reason === 'disconnected', blocked: reason ?? '' });
-  void releaseFloor(core);
-  emit(core);
-  return false;
-}
-
-export function handleFloorError(core: SessionCore, result: ApiResult): void {
+function handleFloorError(core: SessionCore, result: ApiResult): void {
   const { status, body } = result;
   if (status === 409 && isRecord(body.holder)) {
     const before = core.floor;
@@ -350,27 +333,17 @@ export function handleFloorError(core: SessionCore, result: ApiResult): void {
     return;
   }
   if (status === 404 || status === 410) {
-    endRoom(core, errorCode(body));
+    core.hooks.endRoom(core, errorCode(body));
     return;
   }
   showToast(core, TALK_NOT_STARTED_TEXT);
 }
 
 export function pressIn(core: SessionCore, event?: TouchEventLike | null): void {
-  core.holding = true;
-  core.pressTouch = { ...touchFacts(event), others: 0 };
-  // a finger takes over from a card talk window
-  const hadWindow = core.talkUntil > 0;
-  stopCardTimer(core);
+  const facts = touchFacts(event);
+  core.pressTouch = { ...facts, others: 0 };
   cancelRootRelease(core);
-  if (hadWindow) updateCard(core);
-  // letting go and pressing again within the grace goes on speaking on the same floor
-  if (cancelGrace(core)) return;
-  if (core.speaking) return;
-  // a card "talk" during this request opened a window for it: a failed request closes it again
-  void startTalk(core).then((started) => {
-    if (!started) stopCardTimer(core);
-  });
+  dispatchTalk(core, { type: 'press', fingers: facts.fingers });
 }
 
 export function pressOut(core: SessionCore, event?: TouchEventLike | null): void {
@@ -381,7 +354,7 @@ export type RootTouchPhase = 'start' | 'end' | 'cancel';
 
 // Every touch of the screen's root view: a press-out that never arrives still ends the hold.
 export function onRootTouch(core: SessionCore, phase: RootTouchPhase, event?: TouchEventLike | null): void {
-  if (!core.holding) return;
+  if (!isHolding(core.talk)) return;
   if (phase === 'start') {
     if (isOtherTouchStart(core.pressTouch, event)) {
       core.pressTouch = { ...core.pressTouch, others: core.pressTouch.others + 1 };
@@ -391,7 +364,7 @@ export function onRootTouch(core: SessionCore, phase: RootTouchPhase, event?: To
   if (phase !== 'end' && phase !== 'cancel') return;
   if (core.slots.has('rootRelease')) return;
   const ends = endsPressOnRootTouch({
-    holding: core.holding,
+    holding: true,
     pressTouchId: core.pressTouch.id,
     touches: event?.touches,
     lifted: event?.changedTouches,
@@ -409,28 +382,27 @@ export function setTalkRect(core: SessionCore, rect: ButtonRect | null): void {
   core.talkRect = rect === null ? null : { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
 }
 
-export function cancelRootRelease(core: SessionCore): void {
+function cancelRootRelease(core: SessionCore): void {
   core.slots.clear('rootRelease');
 }
 
-export function releasePress(core: SessionCore, facts: ReleaseFacts): void {
-  if (!endPress(core, facts)) return;
-  // the card must stop offering stop and extend for a window that no longer runs
-  const hadWindow = core.talkUntil > 0;
-  stopCardTimer(core);
-  if (hadWindow) updateCard(core);
-  if (core.speaking) scheduleStop(core);
-  emit(core);
+// Ends a finger hold, once: the root release and the press-out of one hold both arrive here.
+function releasePress(core: SessionCore, facts: ReleaseFacts): void {
+  if (!isHolding(core.talk)) return;
+  cancelRootRelease(core);
+  dispatchTalk(core, { type: 'release', facts, others: core.pressTouch.others });
 }
 
-// The mute grace: a press again within it keeps the talk going without a new floor request.
-export function scheduleStop(core: SessionCore): void {
-  core.slots.clear('grace');
-  core.slots.once('grace', MUTE_GRACE_MS, () => {
-    if (!wantsToTalk(core)) stopSpeaking(core);
-  });
+// The app left the foreground (or lost focus): a finger hold ends at once.
+export function onAppStateTalk(core: SessionCore, state: string): void {
+  if (endsPressOnAppState(state, { holding: isHolding(core.talk) })) cancelRootRelease(core);
+  dispatchTalk(core, { type: 'appState', state, others: core.pressTouch.others });
 }
 
-export function cancelGrace(core: SessionCore): boolean {
-  return core.slots.clear('grace');
+export function onCardTalk(core: SessionCore): void {
+  dispatchTalk(core, { type: 'cardTalk' });
+}
+
+export function onCardStop(core: SessionCore): void {
+  dispatchTalk(core, { type: 'cardStop' });
 }

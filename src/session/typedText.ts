@@ -10,34 +10,21 @@ import {
   typedTextErrorText,
   typedTextReasonText,
 } from '../rules/typedText';
-import { DEFAULT_TEXT_MAX, TEXT_CONFIRM_MS } from './constants';
+import { isRecord } from '../rules/text';
+import { TEXT_CONFIRM_MS } from './constants';
 import type { SessionCore } from './core';
-import { endRoom } from './lifecycle';
+import { applyFloor, applyTakenFloor, broadcastFloor } from './floor';
 import { humans, interpreterPresent } from './people';
 import { emit } from './snapshot';
-import { applyFloor, applyTakenFloor, broadcastFloor, enterBlocked } from './talk';
+import { enterBlocked } from './talk';
+import { isHolding, isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
-import { isRecord } from '../rules/text';
 
 export const TEXT_DELIVERED_TEXT = '送りました';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-export function canType(core: SessionCore): boolean {
-  // the configuration is the server's answer as it came: without a urls record nothing is offered
-  const urls: unknown = core.roomConfig.urls;
-  if (!isRecord(urls)) return false;
-  const text = urls.text;
-  const cancel = urls.text_cancel;
-  return typeof text === 'string' && text !== '' && typeof cancel === 'string' && cancel !== '';
-}
-
-export function textMax(core: SessionCore): number {
-  const max = core.roomConfig.textMax;
-  return typeof max === 'number' && max > 0 ? max : DEFAULT_TEXT_MAX;
 }
 
 export function setDraft(core: SessionCore, text: string): void {
@@ -49,7 +36,7 @@ export function setDraft(core: SessionCore, text: string): void {
 }
 
 export async function sendText(core: SessionCore): Promise<void> {
-  const max = textMax(core);
+  const max = core.textMax;
   const me = core.me;
   // with the media room away the server decides whether anyone is there to read it
   const hasRoom = core.room !== null;
@@ -58,15 +45,15 @@ export async function sendText(core: SessionCore): Promise<void> {
     max,
     joined: me !== null,
     ended: core.ended !== null,
-    blocked: core.blocked,
+    blocked: core.talk.kind === 'blocked',
     sending: core.textSending,
     othersPresent: !hasRoom || humans(core).length > 0,
     interpreterReady: !hasRoom || interpreterPresent(core),
     floorFree: canSendText({
       floor: core.floor,
       myId: me?.id ?? '',
-      pressing: core.holding || core.acquiring,
-      speaking: core.speaking,
+      pressing: isHolding(core.talk) || core.talk.kind === 'acquiring',
+      speaking: isSpeaking(core.talk),
     }),
     floorHold: core.floor.hold,
   });
@@ -83,7 +70,7 @@ export async function sendText(core: SessionCore): Promise<void> {
   const result = await core.api.text(check.text);
   traceTextSent(core, result, check.text.length);
   if (result.status === 404 || result.status === 410) {
-    endRoom(core, textOf(result.body.error) || null);
+    core.hooks.endRoom(core, textOf(result.body.error) || null);
     return;
   }
   if (result.ok) onTextAccepted(core, result.body, sent);
@@ -143,7 +130,7 @@ export function onTextRefused(core: SessionCore, result: ApiResult): void {
   core.textSending = false;
   if (result.status === 423) enterBlocked(core);
   if (result.status === 409 && isRecord(result.body.holder)) applyTakenFloor(core, result.body);
-  core.textError = typedTextErrorText(result.status, result.body, textMax(core));
+  core.textError = typedTextErrorText(result.status, result.body, core.textMax);
 }
 
 export function traceTextSent(core: SessionCore, result: ApiResult, chars: number): void {

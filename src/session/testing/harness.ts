@@ -4,12 +4,10 @@ import type { RoomConfig } from '../../api/types';
 import { createStore } from '../../app/store';
 import type { KeyValueStore, SecretStore } from '../../app/storeTypes';
 import { DEFAULT_PREFS } from '../../rules/prefs';
-import { createReconnect } from '../connection';
 import type { SessionPorts } from '../core';
-import { SessionCore } from '../core';
-import { onApiResult } from '../lifecycle';
 import type { Logger } from '../ports';
 import { SYSTEM_CLOCK, SYSTEM_TIMERS } from '../ports';
+import { createSessionCore } from '../createCore';
 import { RoomSession } from '../RoomSession';
 import type { SessionInput } from '../types';
 import { FakeCuePlayer } from './fakeCue';
@@ -128,7 +126,7 @@ export function createHarness(options: HarnessOptions = {}) {
 // The session's inner record with the same fakes, for driving its modules directly.
 export function createCoreHarness(options: HarnessOptions = {}) {
   const fakes = createFakes(options);
-  const core = new SessionCore({}, fakes.input, fakes.ports, { onApiResult, createReconnect });
+  const core = createSessionCore({}, fakes.input, fakes.ports);
   return { core, ...fakes };
 }
 

@@ -1,0 +1,13 @@
+// The session's inner record with its upward hooks wired: the one place that knows both the lifecycle
+// and the modules below it. RoomSession builds its record here; tests and benchmarks do too.
+import { createReconnect, resumeAfterBlock, watchInterpreter } from './connection';
+import type { SessionHooks, SessionPorts } from './core';
+import { SessionCore } from './core';
+import { endRoom, leave, onApiResult } from './lifecycle';
+import type { SessionInput } from './types';
+
+const HOOKS: SessionHooks = { onApiResult, createReconnect, endRoom, leave, watchInterpreter, resumeAfterBlock };
+
+export function createSessionCore(owner: object, input: SessionInput, ports: SessionPorts): SessionCore {
+  return new SessionCore(owner, input, ports, HOOKS);
+}
