@@ -74,6 +74,24 @@ describe('Timeline', () => {
     expect(codeName.mock.calls).toEqual([['l-d']]);
   });
 
+  test('a long list: one changed row redraws alone, and a list moved on by one shows every row in order', async () => {
+    const codeName = jest.fn((code: string) => code);
+    const first = Array.from({ length: 45 }, (_, i) => entry(`u${i}`, { lang: `l${i}` }));
+    const view = await render(<Timeline entries={first} codeName={codeName} />);
+    codeName.mockClear();
+
+    const changed = first.map((e) => (e.uid === 'u31' ? { ...e, main: 'grown' } : { ...e }));
+    await view.rerender(<Timeline entries={changed} codeName={codeName} />);
+    expect(codeName.mock.calls).toEqual([['l31']]);
+
+    // the oldest row trimmed, a new one at the end
+    const moved = [...changed.slice(1), entry('u45', { lang: 'l45' })];
+    await view.rerender(<Timeline entries={moved} codeName={codeName} />);
+    const ids = screen.getAllByTestId(/^entry-/).map((row) => row.props.testID);
+    expect(ids).toEqual(moved.map((e) => `entry-${e.uid}`));
+    expect(screen.getByTestId('entry-u31')).toHaveTextContent(/grown/);
+  });
+
   test('a change of content size scrolls to the end, animated; dragging hides the keyboard', async () => {
     const proto = ScrollView.prototype as unknown as { scrollToEnd: (options?: { animated?: boolean }) => void };
     const scrollToEnd = jest.spyOn(proto, 'scrollToEnd');

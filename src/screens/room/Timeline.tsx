@@ -1,4 +1,5 @@
 // The running list of utterances: one memoised row per entry, scrolled to the end as it grows.
+import type { ReactElement } from 'react';
 import { memo, useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -64,20 +65,40 @@ function sameView(x: EntryView, y: EntryView): boolean {
   );
 }
 
-// Every snapshot rebuilds the list; one that shows the same rows (a presence change, a translation
-// into another language) redraws nothing.
-function sameTimeline(a: TimelineProps, b: TimelineProps): boolean {
-  if (a.codeName !== b.codeName) return false;
-  const x = a.entries;
-  const y = b.entries;
+// Rows go to the list in blocks: a delta redraws the one block that holds its row, and the list hands
+// its content view ten blocks instead of 200 rows to go through.
+const BLOCK_ROWS = 20;
+
+type BlockProps = {
+  readonly entries: readonly EntryView[];
+  readonly start: number;
+  readonly codeName: (code: string) => string;
+};
+
+// A fragment, so the rows stay children of the list's content view.
+const Block = memo(function Block({ entries, start, codeName }: BlockProps) {
+  return <>{entries.slice(start, start + BLOCK_ROWS).map((entry) => <Entry key={entry.uid} entry={entry} codeName={codeName} />)}</>;
+}, sameBlock);
+
+// Every snapshot rebuilds the list; a block whose rows show the same redraws nothing.
+function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  return a.codeName === b.codeName && a.start === b.start && sameRows(a.entries, b.entries, a.start, a.start + BLOCK_ROWS);
+}
+
+function sameRows(x: readonly EntryView[], y: readonly EntryView[], from: number, to: number): boolean {
   if (x === y) return true;
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i += 1) {
+  for (let i = from; i < to; i += 1) {
     const view = x[i];
     const other = y[i];
+    if (view === other) continue;
     if (view === undefined || other === undefined || !sameView(view, other)) return false;
   }
   return true;
+}
+
+// A list that shows the same rows (a presence change, a translation into another language) redraws nothing.
+function sameTimeline(a: TimelineProps, b: TimelineProps): boolean {
+  return a.codeName === b.codeName && a.entries.length === b.entries.length && sameRows(a.entries, b.entries, 0, a.entries.length);
 }
 
 type TimelineProps = { readonly entries: readonly EntryView[]; readonly codeName: (code: string) => string };
@@ -85,6 +106,10 @@ type TimelineProps = { readonly entries: readonly EntryView[]; readonly codeName
 export const Timeline = memo(function Timeline({ entries, codeName }: TimelineProps) {
   const scroller = useRef<ScrollView>(null);
   const toEnd = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
+  const blocks: ReactElement[] = [];
+  for (let start = 0; start < entries.length; start += BLOCK_ROWS) {
+    blocks.push(<Block key={start} entries={entries} start={start} codeName={codeName} />);
+  }
   return (
     <ScrollView
       ref={scroller}
@@ -94,11 +119,7 @@ export const Timeline = memo(function Timeline({ entries, codeName }: TimelinePr
       onContentSizeChange={toEnd}
       keyboardDismissMode="on-drag"
     >
-      {entries.length === 0 ? (
-        <Text style={styles.empty}>{EMPTY_TIMELINE_TEXT}</Text>
-      ) : (
-        entries.map((entry) => <Entry key={entry.uid} entry={entry} codeName={codeName} />)
-      )}
+      {entries.length === 0 ? <Text style={styles.empty}>{EMPTY_TIMELINE_TEXT}</Text> : blocks}
     </ScrollView>
   );
 }, sameTimeline);
