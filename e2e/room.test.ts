@@ -9,7 +9,7 @@ import { RoomServiceClient } from 'livekit-server-sdk';
 
 import { devSettings } from '../dev/config';
 import { dragTab, insideViewport, openPanel, setPageHidden } from './room/page';
-import { button, chip, entry, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, entry, participantId, roomAtServer, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
@@ -182,7 +182,7 @@ describe('the room screen in the browser', { skip }, () => {
         await page.mouse.up();
         const overlay = page.getByTestId('usage-paused');
         await overlay.waitFor();
-        assert.equal(await overlay.innerText(), PAUSED);
+        await overlay.getByText(PAUSED, { exact: true }).waitFor();
         // the settings tab lies beneath the overlay
         const tab = await page.getByTestId('tab-settings').boundingBox();
         assert.ok(tab);
@@ -303,11 +303,12 @@ describe('the room screen in the browser', { skip }, () => {
       const { livekit } = devSettings();
       const service = new RoomServiceClient(livekit.url.replace(/^ws/, 'http'), livekit.apiKey, livekit.apiSecret);
       await service.removeParticipant(invite, await participantId(app.stack.url, invite, 'ハナコ'));
-      await page.getByText('再接続しています…', { exact: true }).waitFor();
+      await waitForConnLine(page, '再接続しています…');
       // four attempts, 2 + 5 + 10 s apart
       await page.getByTestId('lost-banner').waitFor({ timeout: 30000 });
       await page.getByText('接続が切れました。電波の良い場所で、もう一度つないでください。', { exact: true }).waitFor();
-      await page.getByText('接続が切れました', { exact: true }).waitFor();
+      await waitForConnLine(page, '接続が切れました');
+      await waitForTalkLabel(page, '接続が切れました');
     } finally {
       await fetch(faults, { method: 'DELETE' });
     }

@@ -58,6 +58,13 @@ export function waitForTalkLabel(page: Page, label: string, timeoutMs = UI_TIMEO
   return waitFor(`the talk button to read "${label}"`, async () => (await talkLabel(page)) === label, timeoutMs);
 }
 
+/** The header's connection line. */
+export const connLine = (page: Page): Promise<string> => page.getByTestId('conn-line').innerText();
+
+export function waitForConnLine(page: Page, text: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
+  return waitFor(`the connection line to read "${text}"`, async () => (await connLine(page)) === text, timeoutMs);
+}
+
 /** The border width of a participant's chip: twice as thick while that person speaks. */
 export const chipBorder = (page: Page, label: string): Promise<string> =>
   chip(page, label).evaluate((el) => getComputedStyle(el).borderTopWidth);

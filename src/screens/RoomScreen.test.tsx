@@ -51,13 +51,13 @@ describe('header', () => {
   test('title, and the connection line through ok, reconnecting and lost', async () => {
     const h = await room();
     expect(screen.getByText('Weekly sync')).toBeTruthy();
-    expect(screen.getByText('接続中')).toBeTruthy();
+    expect(screen.getByTestId('conn-line')).toHaveTextContent('接続中', { exact: true });
     await run(() => h.media.reportReconnecting());
-    expect(screen.getByText('再接続しています…')).toBeTruthy();
+    expect(screen.getByTestId('conn-line')).toHaveTextContent('再接続しています…', { exact: true });
     expect(screen.queryByTestId('lost-banner')).toBeNull();
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
-    expect(screen.getByText('接続が切れました')).toBeTruthy();
+    expect(screen.getByTestId('conn-line')).toHaveTextContent('接続が切れました', { exact: true });
     expect(screen.getByText('接続が切れました。電波の良い場所で、もう一度つないでください。')).toBeTruthy();
   });
 
@@ -160,6 +160,15 @@ describe('talk button', () => {
     const event = touch(1, 100, [{ x: 50, y: 600 }]);
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', event);
     expect(pressIn).toHaveBeenCalledWith(event.nativeEvent);
+  });
+
+  test('while the media connection is down it says so instead of offering to talk', async () => {
+    const h = await room();
+    await run(() => h.media.reportReconnecting());
+    expect(screen.getByTestId('ptt')).toHaveTextContent('再接続しています…接続が戻るまでお待ちください');
+    h.server.on('livekit_token', { status: 500 });
+    await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
+    expect(screen.getByTestId('ptt')).toHaveTextContent('接続が切れました接続が戻るまでお待ちください');
   });
 
   test('without the microphone it says so, even while another participant holds the floor', async () => {
@@ -463,12 +472,27 @@ describe('floating layers', () => {
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     const overlay = screen.getByTestId('usage-paused');
-    expect(overlay).toHaveTextContent('いまは利用が止められています。再開するまでお待ちください。');
+    expect(overlay).toHaveTextContent('いまは利用が止められています。再開するまでお待ちください。退出');
     expect(overlay).toHaveStyle({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     // drawn last, so above every other layer
     const root = screen.getByTestId('room-screen');
     expect(root.children.at(-1)).toBe(overlay);
     expect(h.session.snapshot().blocked).toBe(true);
+  });
+
+  test('the overlay\'s "退出" asks as the header\'s does and leaves', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const h = await room();
+    h.server.once('floor', { status: 423, body: { error: 'usage_paused' } });
+    await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
+    await run();
+    // the header's own button lies beneath the overlay, out of reach
+    expect(screen.queryByTestId('leave')).toBeNull();
+    await fireEvent.press(screen.getByTestId('blocked-leave'));
+    const [title, message, buttons = []] = alert.mock.calls[0] ?? [];
+    expect([title, message]).toEqual(['退出しますか？', 'ロック画面のカードも消え、訳が届かなくなります。']);
+    await run(() => buttons[1]?.onPress?.());
+    expect(h.onEnded).toHaveBeenCalledWith({ text: { ja: '退出しました。', en: 'You left the room.' }, reason: 'left' });
   });
 });

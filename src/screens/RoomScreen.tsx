@@ -66,19 +66,20 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
   const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
   const send = useCallback(() => void session.sendText(), [session]);
 
-  const { micAllowed, speaking, acquiring } = snap;
+  const { conn, micAllowed, speaking, acquiring } = snap;
   const canPress = snap.floor.canPress;
   const busyJa = snap.floorBusy?.ja ?? null;
   const look = useMemo(
     () =>
       talkButtonLook({
+        conn,
         micAllowed,
         speaking,
         acquiring,
         floor: { canPress },
         floorBusy: busyJa === null ? null : { ja: busyJa, en: '' },
       }),
-    [micAllowed, speaking, acquiring, canPress, busyJa],
+    [conn, micAllowed, speaking, acquiring, canPress, busyJa],
   );
 
   const prefs = snap.prefs;
@@ -159,7 +160,7 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
       />
       {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
       {snap.toast !== null ? <Toast text={snap.toast.text} /> : null}
-      {snap.blocked ? <Blocked /> : null}
+      {snap.blocked ? <Blocked onLeave={leave} /> : null}
     </View>
   );
 }

@@ -34,6 +34,7 @@ export function snapshot(core: SessionCore): SessionSnapshot {
   return {
     title: core.roomConfig.title,
     me,
+    conn: core.conn,
     connText: connText(core),
     lost: core.conn === 'lost',
     blocked: talk.kind === 'blocked',

@@ -5,6 +5,7 @@ import type { ParticipantRow } from '../rules/presence';
 import type { EndedRecord } from '../rules/join';
 import type { FloorView } from '../rules/floor';
 import type { EntryView } from '../rules/timeline';
+import type { ConnState } from './constants';
 
 export type { EndedRecord, EndedReason } from '../rules/join';
 
@@ -47,6 +48,7 @@ export type JoinOutcome =
 export type SessionSnapshot = {
   readonly title: string;
   readonly me: Me;
+  readonly conn: ConnState;
   readonly connText: string;
   readonly lost: boolean;
   readonly blocked: boolean;

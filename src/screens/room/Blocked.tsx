@@ -1,25 +1,26 @@
-// The server paused usage: the whole screen is covered and nothing beneath can be touched.
-import { memo } from 'react';
+// The server paused usage: the whole screen is covered and nothing beneath can be touched; the one
+// control on it is the way out, with the same confirmation as the header's.
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { Button } from '../widgets/Button';
+import { confirmDestructive } from '../widgets/confirm';
+import { LEAVE_CONFIRM, LEAVE_LABEL } from './Header';
 
 export const BLOCKED_TEXT = 'いまは利用が止められています。再開するまでお待ちください。';
 
-// Becoming the responder for every touch keeps the controls beneath from receiving presses; the root
-// view's raw touch events still fire, so a finger lifted here still ends a hold.
+// Becoming the responder for every touch that no control of the overlay takes keeps the controls
+// beneath from receiving presses; the root view's raw touch events still fire, so a finger lifted
+// here still ends a hold.
 const claimTouch = () => true;
 
-export const Blocked = memo(function Blocked() {
+export const Blocked = memo(function Blocked({ onLeave }: { readonly onLeave: () => void }) {
+  const askLeave = useCallback(() => confirmDestructive({ ...LEAVE_CONFIRM, onConfirm: onLeave }), [onLeave]);
   return (
-    <View
-      testID="usage-paused"
-      style={styles.overlay}
-      onStartShouldSetResponder={claimTouch}
-      onStartShouldSetResponderCapture={claimTouch}
-      accessibilityViewIsModal
-    >
+    <View testID="usage-paused" style={styles.overlay} onStartShouldSetResponder={claimTouch} accessibilityViewIsModal aria-modal>
       <Text style={styles.text}>{BLOCKED_TEXT}</Text>
+      <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="blocked-leave" style={styles.leave} />
     </View>
   );
 });
@@ -35,7 +36,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
+    gap: 24,
     elevation: 8,
   },
   text: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  leave: { minWidth: 160 },
 });

@@ -40,7 +40,9 @@ export const Header = memo(function Header({ title, connText, recordingNote, onL
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {textOf(title)}
         </Text>
-        <Text style={styles.conn}>{connText}</Text>
+        <Text testID="conn-line" style={styles.conn}>
+          {connText}
+        </Text>
         {noteJa !== '' ? (
           <Text testID="recording-note" style={styles.note}>
             <Text style={styles.dot}>● </Text>

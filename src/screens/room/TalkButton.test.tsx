@@ -14,7 +14,7 @@ function measuredAs(...values: number[]) {
 
 afterEach(() => jest.restoreAllMocks());
 
-const look = talkButtonLook({ micAllowed: true, speaking: false, acquiring: false, floor: { canPress: true }, floorBusy: null });
+const look = talkButtonLook({ conn: 'ok', micAllowed: true, speaking: false, acquiring: false, floor: { canPress: true }, floorBusy: null });
 
 async function button() {
   const onRect = jest.fn();

@@ -4,7 +4,7 @@ import type { TalkLookInput } from './talkButtonLook';
 const BUSY = { ja: 'Ken さんが話しています', en: 'Ken is talking' };
 
 function input(overrides: Partial<TalkLookInput> = {}): TalkLookInput {
-  return { micAllowed: true, speaking: false, acquiring: false, floor: { canPress: true }, floorBusy: null, ...overrides };
+  return { conn: 'ok', micAllowed: true, speaking: false, acquiring: false, floor: { canPress: true }, floorBusy: null, ...overrides };
 }
 
 describe('talkButtonLook', () => {
@@ -23,6 +23,16 @@ describe('talkButtonLook', () => {
       'busyText',
     ],
     ['speaking wins over acquiring', { speaking: true, acquiring: true }, 'このデバイスから発話中', '離すと話し終えます', 'talking', 'onFill'],
+    ['reconnecting', { conn: 'reconnecting' }, '再接続しています…', '接続が戻るまでお待ちください', 'busy', 'busyText'],
+    ['lost', { conn: 'lost' }, '接続が切れました', '接続が戻るまでお待ちください', 'busy', 'busyText'],
+    [
+      'a connection that is down wins over speaking, the microphone and a busy floor',
+      { conn: 'reconnecting', speaking: true, micAllowed: false, floor: { canPress: false }, floorBusy: BUSY },
+      '再接続しています…',
+      '接続が戻るまでお待ちください',
+      'busy',
+      'busyText',
+    ],
   ])('%s', (_case, overrides, label, sub, fill, textColor) => {
     expect(talkButtonLook(input(overrides))).toEqual({ label, sub, fill, textColor });
   });

@@ -1,9 +1,11 @@
 // What the talk button says and how it is coloured, from the snapshot; the first matching row decides.
 import type { BilingualText } from '../../api/types';
 import type { FloorView } from '../../rules/floor';
+import type { ConnState } from '../../session/constants';
 import type { ColorRole } from '../theme';
 
 export type TalkLookInput = {
+  readonly conn: ConnState;
   readonly micAllowed: boolean;
   readonly speaking: boolean;
   readonly acquiring: boolean;
@@ -18,6 +20,10 @@ export type TalkLook = {
   readonly textColor: ColorRole;
 };
 
+// A press while the media connection is down is refused; the button says why before anyone presses.
+const WAIT_FOR_CONNECTION = '接続が戻るまでお待ちください';
+const RECONNECTING: TalkLook = { label: '再接続しています…', sub: WAIT_FOR_CONNECTION, fill: 'busy', textColor: 'busyText' };
+const LOST: TalkLook = { label: '接続が切れました', sub: WAIT_FOR_CONNECTION, fill: 'busy', textColor: 'busyText' };
 const NO_MIC: TalkLook = {
   label: 'マイクが許可されていません',
   sub: '聞く・読む・文字で発言はできます',
@@ -28,7 +34,9 @@ const SPEAKING: TalkLook = { label: 'このデバイスから発話中', sub: '�
 const ACQUIRING: TalkLook = { label: '準備中…', sub: null, fill: 'preparing', textColor: 'onFill' };
 const READY: TalkLook = { label: '押して発言', sub: '押している間だけ話せます', fill: 'talk', textColor: 'onFill' };
 
-export function talkButtonLook({ micAllowed, speaking, acquiring, floor, floorBusy }: TalkLookInput): TalkLook {
+export function talkButtonLook({ conn, micAllowed, speaking, acquiring, floor, floorBusy }: TalkLookInput): TalkLook {
+  if (conn === 'reconnecting') return RECONNECTING;
+  if (conn === 'lost') return LOST;
   if (!micAllowed) return NO_MIC;
   if (speaking) return SPEAKING;
   if (acquiring) return ACQUIRING;
