@@ -1,6 +1,7 @@
 // The room server with real interpreters, in this process, for the browser tests, and a small
-// client of its app and /dev/ APIs. LiveKit itself is started by e2e/run.ts (LIVEKIT_URL).
-import { devSettings } from '../dev/config';
+// client of its app and /dev/ APIs. LiveKit itself is started by e2e/run.ts (LIVEKIT_URL), or by a
+// test that owns one (ownLivekit.ts).
+import { devSettings, type LiveKitSettings } from '../dev/config';
 import { createInterpreter } from '../dev/interpreter/interpreter';
 import { createRoomServer, type RoomServer } from '../dev/room-server/server';
 
@@ -32,8 +33,11 @@ async function call(url: string, body?: unknown, token?: string): Promise<Record
   return parsed;
 }
 
-export async function startRoomStack(log: (line: string) => void = () => {}): Promise<RoomStack> {
-  const server: RoomServer = createRoomServer({ livekit: devSettings().livekit, interpreterFactory: createInterpreter, log });
+export async function startRoomStack(
+  log: (line: string) => void = () => {},
+  livekit: LiveKitSettings = devSettings().livekit,
+): Promise<RoomStack> {
+  const server: RoomServer = createRoomServer({ livekit, interpreterFactory: createInterpreter, log });
   const url = await server.listen(0, '127.0.0.1');
   return {
     url,

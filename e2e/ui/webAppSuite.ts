@@ -1,30 +1,36 @@
 // The fixture of every browser test of the real web app: the local stack, the web build made for its
 // room server, Chromium, and the tabs a test opens, all closed after the suite. Call it inside the
-// suite's describe so its hooks belong to that suite.
+// suite's describe so its hooks belong to that suite. With `ownLivekit` the suite runs its own
+// LiveKit server, which its tests may freeze or kill.
 import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { disposeMedia } from '../../dev/interpreter/media';
 import { launchChromium } from '../browser';
+import { startOwnLivekit, type OwnLivekit } from '../ownLivekit';
 import { startRoomStack, type RoomStack } from '../roomStack';
 import { serveWebBuild, type ServedBuild } from '../webBuild';
 import { openTab, type Tab } from './tab';
 
 export type WebAppSuite = {
   readonly stack: RoomStack;
+  /** The suite's own LiveKit server; only with `ownLivekit`. */
+  readonly livekit: OwnLivekit;
   // a new browser context on the app's link for this invite, set up by `prepare` before the page loads
   open(invite: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Tab>;
 };
 
-export function webAppSuite(): WebAppSuite {
+export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite {
+  let livekit: OwnLivekit | undefined;
   let stack: RoomStack | undefined;
   let build: ServedBuild | undefined;
   let browser: Browser | undefined;
   const tabs: Tab[] = [];
 
   before(async () => {
-    stack = await startRoomStack();
+    if (options.ownLivekit === true) livekit = await startOwnLivekit();
+    stack = await startRoomStack(undefined, livekit?.settings);
     build = await serveWebBuild(stack.url);
     browser = await launchChromium();
   });
@@ -35,12 +41,17 @@ export function webAppSuite(): WebAppSuite {
     await build?.close();
     await stack?.close();
     await disposeMedia();
+    await livekit?.stop();
   });
 
   return {
     get stack(): RoomStack {
       if (stack === undefined) throw new Error('the stack is not up yet');
       return stack;
+    },
+    get livekit(): OwnLivekit {
+      if (livekit === undefined) throw new Error('the suite has no LiveKit server of its own');
+      return livekit;
     },
     async open(invite, prepare) {
       if (browser === undefined || build === undefined) throw new Error('the web app is not up yet');
