@@ -67,6 +67,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
+    // The app's own native module: its foreground service and the service's permissions.
+    'room-native',
   ],
   extra: {
     serverUrl,

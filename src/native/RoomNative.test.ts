@@ -38,3 +38,35 @@ test('the module registered as RoomNative is used', () => {
   expect(native.systemBarInsets()).toEqual({ top: 40, bottom: 20 });
   expect(() => native.addListener('onCardAction', () => {}).remove()).not.toThrow();
 });
+
+describe('an Expo module registered as RoomNative', () => {
+  const saved = (globalThis as { expo?: unknown }).expo;
+  const withoutReactNativeModule = ({ NativeModules }: typeof ReactNative): void => {
+    Reflect.deleteProperty(NativeModules, 'RoomNative');
+  };
+  afterEach(() => {
+    (globalThis as { expo?: unknown }).expo = saved;
+  });
+
+  test('is used, with its own events', () => {
+    const remove = jest.fn();
+    const addListener = jest.fn((_event: string, _listener: (payload: unknown) => void) => ({ remove }));
+    (globalThis as { expo?: unknown }).expo = {
+      modules: { RoomNative: { startService: () => 'ok', addListener } },
+    };
+    const native = load(withoutReactNativeModule);
+    expect(native.startService()).toBe('ok');
+    const handler = jest.fn();
+    const subscription = native.addListener('onCardAction', handler);
+    const listener = addListener.mock.calls[0]?.[1];
+    listener?.({ action: 'stop' });
+    expect(handler).toHaveBeenCalledWith({ action: 'stop' });
+    subscription.remove();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a way to send events it is not taken', () => {
+    (globalThis as { expo?: unknown }).expo = { modules: { RoomNative: { startService: () => 'ok' } } };
+    expect(load(withoutReactNativeModule).startService()).not.toBe('ok');
+  });
+});

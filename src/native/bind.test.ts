@@ -1,5 +1,6 @@
 import type { NativeEventSource } from './bind';
 import { bindRoomNative } from './bind';
+import { DEFAULT_CARD_LABELS } from './cardLabels';
 
 function fakeEvents() {
   const listeners = new Map<string, (payload: unknown) => void>();
@@ -17,7 +18,7 @@ test('calls reach the module with their arguments', async () => {
   const raw = {
     systemBarInsets: jest.fn(() => ({ top: 31, bottom: 48 })),
     setKeepScreenOn: jest.fn(async () => undefined),
-    startService: jest.fn(() => 'ok'),
+    startService: jest.fn((_labels: unknown) => 'ok'),
     stopService: jest.fn(),
     setEarphoneButtons: jest.fn(),
     updateCard: jest.fn(),
@@ -27,6 +28,10 @@ test('calls reach the module with their arguments', async () => {
   await native.setKeepScreenOn(true);
   expect(raw.setKeepScreenOn).toHaveBeenCalledWith(true);
   expect(native.startService()).toBe('ok');
+  expect(raw.startService).toHaveBeenLastCalledWith(DEFAULT_CARD_LABELS);
+  const english = { channel: 'Lock screen card', talk: '▶', stop: '⏸', extend: '↻', leave: 'Leave' };
+  expect(native.startService(english)).toBe('ok');
+  expect(raw.startService).toHaveBeenLastCalledWith(english);
   native.updateCard('title', 'text', true, false, 0, 10000);
   expect(raw.updateCard).toHaveBeenCalledWith('title', 'text', true, false, 0, 10000);
   native.setEarphoneButtons(false);

@@ -8,6 +8,7 @@ import type {
   RoomNativeModule,
   RoomNativeSubscription,
 } from './contract';
+import { DEFAULT_CARD_LABELS } from './cardLabels';
 import { createStandIn } from './standIn';
 
 /** Where native events come from (React Native's NativeEventEmitter on Android). */
@@ -65,11 +66,11 @@ export function bindRoomNative(raw: RawModule, events: NativeEventSource): RoomN
         // Keep-screen-on failures are ignored.
       }
     },
-    startService: () => {
+    startService: (labels = DEFAULT_CARD_LABELS) => {
       const start = method('startService');
       if (start === null) return standIn.startService();
       try {
-        const status = start();
+        const status = start(labels);
         return typeof status === 'string' ? status : `unexpected answer: ${String(status)}`;
       } catch (e) {
         return `failed: ${messageOf(e)}`;

@@ -32,6 +32,18 @@ export type RoomNativeSubscription = {
   remove(): void;
 };
 
+/**
+ * The card's own texts, which the native side holds none of: the notification channel's name (shown in the
+ * system's settings) and the titles of the card's buttons.
+ */
+export type CardLabels = {
+  readonly channel: string;
+  readonly talk: string;
+  readonly stop: string;
+  readonly extend: string;
+  readonly leave: string;
+};
+
 export type RoomNativeHandler<E extends RoomNativeEventName> = (event: RoomNativeEvents[E]) => void;
 
 export type RoomNativeModule = {
@@ -39,8 +51,11 @@ export type RoomNativeModule = {
   systemBarInsets(): unknown;
   /** Completes later; a failure is ignored. */
   setKeepScreenOn(on: boolean): Promise<void>;
-  /** Answers at once: `SERVICE_OK`, or the reason the service and its card could not start. */
-  startService(): string;
+  /**
+   * Answers at once: `SERVICE_OK`, or the reason the service and its card could not start. The labels default to
+   * `DEFAULT_CARD_LABELS`; calling it again while the service runs only changes them.
+   */
+  startService(labels?: CardLabels): string;
   stopService(): void;
   /** Turns use of the earphone play button for talking on or off. */
   setEarphoneButtons(on: boolean): void;

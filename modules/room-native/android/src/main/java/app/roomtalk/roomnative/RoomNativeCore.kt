@@ -1,0 +1,218 @@
+package app.roomtalk.roomnative
+
+import android.app.Activity
+import android.app.Notification
+import android.app.NotificationManager
+import android.content.ComponentName
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.util.Log
+import android.view.WindowManager
+import kotlin.math.abs
+
+/**
+ * Everything the `RoomNative` module does, without React Native: the foreground service and its card, the earphone
+ * button, audio focus, the system-bar reading and keep-screen-on. Calls may come from any thread; the work that
+ * touches the service, the card or the window runs on the main thread.
+ */
+class RoomNativeCore(
+  context: Context,
+  private val currentActivity: () -> Activity?,
+  private val events: RoomEventSink,
+  private val keepAlive: KeepAlive,
+  private val clock: () -> Long = System::currentTimeMillis,
+) {
+  private val app: Context = context.applicationContext ?: context
+  private val main = Handler(Looper.getMainLooper())
+
+  @Volatile private var card = CardContent.EMPTY
+
+  @Volatile private var labels = CardLabels.defaults(appName(app))
+
+  @Volatile private var isServiceWanted = false
+
+  @Volatile private var isKeepScreenOn = false
+
+  // Main thread only.
+  private var service: RoomService? = null
+  private var shownCard: CardContent? = null
+  private var shownEndsAtMs = 0L
+
+  internal val mediaButtons = MediaButtons(app, ::emitCardAction)
+  private val audioFocus = AudioFocus(app) { phase -> events.emit(RoomEvents.AUDIO_INTERRUPTION, RoomEvents.PHASE, phase) }
+
+  private val host = object : RoomServiceHost {
+    override fun cardNotification(service: RoomService): Notification = buildCard()
+
+    override fun onServiceStarted(service: RoomService) {
+      this@RoomNativeCore.service = service
+      if (!isServiceWanted) {
+        // stopService came first: the start that was already on its way ends here.
+        service.stopSelf()
+        return
+      }
+      audioFocus.hold()
+      keepAlive.start()
+    }
+
+    override fun onServiceFailed(service: RoomService, error: RuntimeException) {
+      isServiceWanted = false
+    }
+
+    override fun onCardAction(action: String) = emitCardAction(action)
+
+    override fun onTaskRemoved() {
+      // The app is gone from the screen for good: the room is left, as with the card's leave button.
+      emitCardAction(RoomEvents.LEAVE)
+      stopService()
+    }
+
+    override fun onServiceStopped(service: RoomService) {
+      if (this@RoomNativeCore.service !== service) return
+      this@RoomNativeCore.service = null
+      shownCard = null
+      audioFocus.release()
+      keepAlive.stop()
+    }
+  }
+
+  init {
+    RoomService.host = host
+  }
+
+  /**
+   * Starts the foreground service with the card set by [updateCard]. Answers "ok", or why the card cannot be seen
+   * or the service cannot start. Without notification permission the service still runs, so the microphone keeps
+   * working with the screen off, but the answer says that the card is not shown. Called again while the service
+   * runs, it only shows the card with the new labels (the app's language changed).
+   */
+  fun startService(labelValues: Map<String, Any?>?): String {
+    labels = labels.merged(labelValues)
+    if (!isServiceDeclared()) return "service_not_declared"
+    CardNotification.ensureChannel(app, labels)
+    isServiceWanted = true
+    val intent = Intent(app, RoomService::class.java).setAction(RoomService.ACTION_START)
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) app.startForegroundService(intent) else app.startService(intent)
+    } catch (e: IllegalStateException) {
+      // Android 12 and later refuse a foreground start while the app is in the background.
+      isServiceWanted = false
+      Log.w(TAG, "service start refused", e)
+      return "start_not_allowed"
+    } catch (e: SecurityException) {
+      isServiceWanted = false
+      Log.w(TAG, "service start refused", e)
+      return "start_not_allowed"
+    }
+    return CardNotification.blockedReason(app) ?: "ok"
+  }
+
+  /** Ends the service with its card, and gives the earphone button back to the system. */
+  fun stopService() {
+    isServiceWanted = false
+    onMain {
+      mediaButtons.setOn(false)
+      service?.stopSelf()
+    }
+  }
+
+  fun updateCard(content: CardContent) {
+    card = content
+    onMain {
+      mediaButtons.isTalking = content.isTalking
+      refreshCard()
+    }
+  }
+
+  fun setEarphoneButtons(on: Boolean) = onMain { mediaButtons.setOn(on) }
+
+  fun systemBarInsets(): Map<String, Double> = SystemBars.read(currentActivity())
+
+  /** Sets the flag on the current window on the UI thread, then calls [done]; a later resume applies it again. */
+  fun setKeepScreenOn(on: Boolean, done: () -> Unit) {
+    isKeepScreenOn = on
+    val activity = currentActivity()
+    if (activity == null) {
+      done()
+      return
+    }
+    activity.runOnUiThread {
+      applyKeepScreenOn(activity)
+      done()
+    }
+  }
+
+  /** The activity came back to the front (or was recreated): its window gets the wanted flag. */
+  fun onHostResume(activity: Activity) = onMain { applyKeepScreenOn(activity) }
+
+  /** The module goes away (the React instance was torn down): nothing of it may stay running. */
+  fun close() {
+    stopService()
+    onMain {
+      if (RoomService.host === host && service == null) RoomService.host = null
+    }
+  }
+
+  private fun applyKeepScreenOn(activity: Activity) {
+    val window = activity.window ?: return
+    if (isKeepScreenOn) {
+      window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
+    } else {
+      window.clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
+    }
+  }
+
+  private fun emitCardAction(action: String) = events.emit(RoomEvents.CARD_ACTION, RoomEvents.ACTION, action)
+
+  private fun buildCard(): Notification {
+    val content = card
+    val now = clock()
+    shownCard = content
+    shownEndsAtMs = now + content.remainingMs
+    return CardNotification.build(app, content, labels, now)
+  }
+
+  private fun refreshCard() {
+    if (service == null) return
+    val content = card
+    if (isSameCard(content)) return
+    val manager = app.getSystemService(NotificationManager::class.java) ?: return
+    manager.notify(CardNotification.NOTIFICATION_ID, buildCard())
+  }
+
+  // Beats of a running window move the end by a few milliseconds; the card's own countdown already shows that.
+  private fun isSameCard(content: CardContent): Boolean {
+    val shown = shownCard ?: return false
+    if (shown.copy(remainingMs = 0) != content.copy(remainingMs = 0)) return false
+    return !content.isExtendable || abs(clock() + content.remainingMs - shownEndsAtMs) < END_DRIFT_MS
+  }
+
+  private fun isServiceDeclared(): Boolean =
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+        app.packageManager.getServiceInfo(ComponentName(app, RoomService::class.java), PackageManager.ComponentInfoFlags.of(0))
+      } else {
+        @Suppress("DEPRECATION")
+        app.packageManager.getServiceInfo(ComponentName(app, RoomService::class.java), 0)
+      }
+      true
+    } catch (e: PackageManager.NameNotFoundException) {
+      false
+    }
+
+  private fun onMain(block: () -> Unit) {
+    if (Looper.myLooper() == Looper.getMainLooper()) block() else main.post(block)
+  }
+
+  private companion object {
+    const val TAG = "RoomNative"
+    const val END_DRIFT_MS = 250L
+
+    fun appName(context: Context): String =
+      context.applicationInfo?.loadLabel(context.packageManager)?.toString()?.takeIf { it.isNotBlank() } ?: "Room"
+  }
+}

@@ -1,0 +1,130 @@
+package app.roomtalk.roomnative
+
+import android.Manifest
+import android.app.Service
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.content.pm.ServiceInfo
+import android.os.Build
+import android.os.IBinder
+import android.os.PowerManager
+import android.util.Log
+
+/** What the running service reports to, and asks of, the module (the app's `RoomNativeCore`). */
+internal interface RoomServiceHost {
+  fun cardNotification(service: RoomService): android.app.Notification
+
+  fun onServiceStarted(service: RoomService)
+
+  fun onServiceFailed(service: RoomService, error: RuntimeException)
+
+  fun onCardAction(action: String)
+
+  /** The user swiped the app away from the recent apps. */
+  fun onTaskRemoved()
+
+  fun onServiceStopped(service: RoomService)
+}
+
+/**
+ * The foreground service that keeps the room going with the screen off: it shows the card, holds a partial wake
+ * lock, and keeps the microphone usable in the background (type microphone, Android 14 and later).
+ */
+class RoomService : Service() {
+  private var wakeLock: PowerManager.WakeLock? = null
+  private var isForeground = false
+
+  override fun onBind(intent: Intent?): IBinder? = null
+
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val current = host
+    if (current == null) {
+      // Nobody to serve: the module is gone (a restart of the process, say).
+      stopSelf()
+      return START_NOT_STICKY
+    }
+    when (intent?.action) {
+      ACTION_CARD -> {
+        val action = intent.getStringExtra(CardNotification.EXTRA_CARD_ACTION)
+        // Only the card's own actions are passed on.
+        if (action != null && action in RoomEvents.CARD_ACTIONS) current.onCardAction(action)
+      }
+      else -> goForeground(current)
+    }
+    return START_NOT_STICKY
+  }
+
+  private fun goForeground(current: RoomServiceHost) {
+    val card = current.cardNotification(this)
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        startForeground(CardNotification.NOTIFICATION_ID, card, foregroundTypes())
+      } else {
+        startForeground(CardNotification.NOTIFICATION_ID, card)
+      }
+    } catch (e: RuntimeException) {
+      // ForegroundServiceStartNotAllowedException, or a SecurityException for a type the app may not use now.
+      Log.w(TAG, "foreground start refused", e)
+      current.onServiceFailed(this, e)
+      stopSelf()
+      return
+    }
+    if (!isForeground) {
+      isForeground = true
+      holdWakeLock()
+      current.onServiceStarted(this)
+    }
+  }
+
+  /** Microphone only with the permission: without it Android 14 refuses the whole start. */
+  private fun foregroundTypes(): Int {
+    var types = ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R &&
+      checkSelfPermission(Manifest.permission.RECORD_AUDIO) == PackageManager.PERMISSION_GRANTED
+    ) {
+      types = types or ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE
+    }
+    return types
+  }
+
+  private fun holdWakeLock() {
+    val power = getSystemService(PowerManager::class.java) ?: return
+    wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "roomtalk:room").apply {
+      setReferenceCounted(false)
+      // Bounded, so that a room the app never ends cannot drain the battery for days.
+      acquire(WAKE_LOCK_LIMIT_MS)
+    }
+  }
+
+  override fun onTaskRemoved(rootIntent: Intent?) {
+    host?.onTaskRemoved()
+    stopSelf()
+  }
+
+  override fun onDestroy() {
+    wakeLock?.let { if (it.isHeld) it.release() }
+    wakeLock = null
+    if (isForeground) {
+      isForeground = false
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+        stopForeground(STOP_FOREGROUND_REMOVE)
+      } else {
+        @Suppress("DEPRECATION")
+        stopForeground(true)
+      }
+    }
+    host?.onServiceStopped(this)
+    super.onDestroy()
+  }
+
+  companion object {
+    private const val TAG = "RoomService"
+    const val ACTION_START = "app.roomtalk.roomnative.START"
+    const val ACTION_CARD = "app.roomtalk.roomnative.CARD"
+    private const val WAKE_LOCK_LIMIT_MS = 6L * 60 * 60 * 1000
+
+    /** Set by the module while it lives; the system creates the service, so this is how the two meet. */
+    @Volatile
+    internal var host: RoomServiceHost? = null
+  }
+}

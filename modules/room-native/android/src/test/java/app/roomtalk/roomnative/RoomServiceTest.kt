@@ -1,0 +1,251 @@
+package app.roomtalk.roomnative
+
+import android.app.Notification
+import android.app.NotificationManager
+import android.content.Intent
+import android.content.pm.ServiceInfo
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertNotNull
+import org.junit.Assert.assertNull
+import org.junit.Assert.assertSame
+import org.junit.Assert.assertTrue
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.robolectric.RobolectricTestRunner
+import org.robolectric.Shadows.shadowOf
+import org.robolectric.shadows.ShadowPowerManager
+
+@RunWith(RobolectricTestRunner::class)
+class RoomServiceTest {
+  private val kit = RoomTestKit()
+
+  private fun actionsOf(card: Notification): List<Pair<String, String?>> =
+    card.actions.map { it.title.toString() to it.extras.getString(CardNotification.EXTRA_CARD_ACTION) }
+
+  @Test
+  fun `the card set before the start is the foreground notification, visible on the lock screen`() {
+    kit.core.updateCard(RoomTestKit.IDLE_CARD)
+    val (status, service) = kit.start()
+
+    assertEquals("ok", status)
+    val card = shadowOf(service).lastForegroundNotification
+    assertNotNull(card)
+    assertEquals(CardNotification.NOTIFICATION_ID, shadowOf(service).lastForegroundNotificationId)
+    assertEquals("ルームに参加中（▶ で話す）", card.extras.getString(Notification.EXTRA_TITLE))
+    assertEquals("訳の音声を聞いています", card.extras.getCharSequence(Notification.EXTRA_TEXT).toString())
+    assertEquals(Notification.VISIBILITY_PUBLIC, card.visibility)
+    assertEquals(CardNotification.CHANNEL_ID, card.channelId)
+    assertEquals(Notification.MediaStyle::class.java.name, card.extras.getString(Notification.EXTRA_TEMPLATE))
+    assertTrue(card.flags and Notification.FLAG_ONGOING_EVENT != 0)
+    assertEquals(listOf("▶" to "talk", "✕" to "leave"), actionsOf(card))
+    val channel = kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID)
+    assertEquals(NotificationManager.IMPORTANCE_LOW, channel.importance)
+    assertEquals(Notification.VISIBILITY_PUBLIC, channel.lockscreenVisibility)
+  }
+
+  @Test
+  fun `the service runs in the foreground for the microphone and media playback, holding the runtime and the CPU`() {
+    val (_, service) = kit.start()
+
+    assertEquals(
+      ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE or ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
+      service.foregroundServiceType,
+    )
+    assertEquals(1, kit.keepAlive.starts)
+    val wakeLock = ShadowPowerManager.getLatestWakeLock()
+    assertTrue(wakeLock.isHeld)
+    assertEquals("roomtalk:room", shadowOf(wakeLock).tag)
+  }
+
+  @Test
+  fun `without the microphone permission the service still starts, as media playback only`() {
+    shadowOf(kit.app).denyPermissions(android.Manifest.permission.RECORD_AUDIO)
+    val (status, service) = kit.start()
+
+    assertEquals("ok", status)
+    assertEquals(ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK, service.foregroundServiceType)
+  }
+
+  @Test
+  fun `answers of startService`() {
+    data class Case(val name: String, val prepare: (RoomTestKit) -> Unit, val answer: String, val isStarted: Boolean)
+    val cases = listOf(
+      Case("all allowed", {}, "ok", true),
+      Case("notifications off", { shadowOf(it.notifications).setNotificationsEnabled(false) }, "no_notification_permission", true),
+      Case(
+        "card channel switched off",
+        {
+          it.notifications.createNotificationChannel(
+            android.app.NotificationChannel(CardNotification.CHANNEL_ID, "x", NotificationManager.IMPORTANCE_NONE),
+          )
+        },
+        "notification_channel_off",
+        true,
+      ),
+    )
+    for (case in cases) {
+      val kit = RoomTestKit()
+      shadowOf(kit.notifications).setNotificationsEnabled(true)
+      kit.notifications.deleteNotificationChannel(CardNotification.CHANNEL_ID)
+      case.prepare(kit)
+      val status = kit.core.startService(null)
+      assertEquals(case.name, case.answer, status)
+      assertEquals(case.name, case.isStarted, shadowOf(kit.app).peekNextStartedService() != null)
+      kit.core.stopService()
+      kit.idle()
+    }
+  }
+
+  @Test
+  fun `a manifest without the service is reported, and nothing is started`() {
+    shadowOf(kit.app.packageManager).removeService(android.content.ComponentName(kit.app, RoomService::class.java))
+    assertEquals("service_not_declared", kit.core.startService(null))
+    assertNull(shadowOf(kit.app).peekNextStartedService())
+  }
+
+  @Test
+  fun `a refused foreground start stops the service again and starts nothing else`() {
+    kit.core.startService(null)
+    val intent = shadowOf(kit.app).nextStartedService
+    val controller = org.robolectric.Robolectric.buildService(RoomService::class.java, intent).create()
+    shadowOf(controller.get()).setThrowInStartForeground(SecurityException("microphone not allowed now"))
+    controller.startCommand(0, 1)
+    kit.idle()
+
+    assertTrue(shadowOf(controller.get()).isStoppedBySelf)
+    assertEquals(0, kit.keepAlive.starts)
+  }
+
+  @Test
+  fun `each card button reports its action`() {
+    data class Case(val card: CardContent, val buttons: List<Pair<String, String>>)
+    val cases = listOf(
+      Case(RoomTestKit.IDLE_CARD, listOf("▶" to "talk", "✕" to "leave")),
+      Case(RoomTestKit.WINDOW_CARD, listOf("⏸" to "stop", "↻" to "talk", "✕" to "leave")),
+    )
+    kit.start()
+    for (case in cases) {
+      kit.core.updateCard(case.card)
+      kit.idle()
+      val card = kit.card()!!
+      for ((index, action) in card.actions.withIndex()) {
+        kit.emitted.clear()
+        val pending = shadowOf(action.actionIntent)
+        assertTrue(pending.isService)
+        assertTrue(pending.isImmutable)
+        kit.deliver(pending.savedIntent)
+        val (title, expected) = case.buttons[index]
+        assertEquals(title, action.title.toString())
+        assertEquals(listOf(Emitted("onCardAction", "action", expected)), kit.emitted)
+      }
+      assertEquals(case.buttons.size, card.actions.size)
+    }
+  }
+
+  @Test
+  fun `an intent with an action the card does not have is ignored`() {
+    kit.start()
+    for (action in listOf("open", "", null)) {
+      val intent = Intent(kit.app, RoomService::class.java).setAction(RoomService.ACTION_CARD)
+      if (action != null) intent.putExtra(CardNotification.EXTRA_CARD_ACTION, action)
+      kit.deliver(intent)
+    }
+    assertEquals(emptyList<Emitted>(), kit.emitted)
+  }
+
+  @Test
+  fun `a talk window shows a countdown, and its beats do not post the card again`() {
+    kit.start()
+    kit.core.updateCard(RoomTestKit.WINDOW_CARD)
+    kit.idle()
+    val first = kit.card()!!
+    assertEquals(kit.nowMs + 10_000, first.`when`)
+    assertTrue(first.extras.getBoolean(Notification.EXTRA_SHOW_CHRONOMETER))
+    assertTrue(first.extras.getBoolean(Notification.EXTRA_CHRONOMETER_COUNT_DOWN))
+
+    kit.nowMs += 500
+    kit.core.updateCard(RoomTestKit.WINDOW_CARD.copy(remainingMs = 9_500))
+    kit.idle()
+    assertSame(first, kit.card())
+
+    // ↻ restarts the window at its full length: a new end, so a new card.
+    kit.core.updateCard(RoomTestKit.WINDOW_CARD)
+    kit.idle()
+    val extended = kit.card()!!
+    assertEquals(kit.nowMs + 10_000, extended.`when`)
+
+    kit.core.updateCard(RoomTestKit.IDLE_CARD.copy(text = "Hello"))
+    kit.idle()
+    assertEquals("Hello", kit.card()!!.extras.getCharSequence(Notification.EXTRA_TEXT).toString())
+    assertFalse(kit.card()!!.extras.getBoolean(Notification.EXTRA_SHOW_CHRONOMETER))
+  }
+
+  @Test
+  fun `the card's labels come from the app, blank or odd values keep the ones held, and a new start only changes them`() {
+    kit.core.startService(mapOf("channel" to "Room card", "talk" to "Talk", "leave" to "Leave", "stop" to 3, "extend" to " "))
+    kit.runStartedService()
+    assertEquals(listOf("Talk" to "talk", "Leave" to "leave"), actionsOf(kit.card()!!))
+    assertEquals("Room card", kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).name.toString())
+
+    kit.core.updateCard(RoomTestKit.WINDOW_CARD)
+    val (status, service) = kit.start(mapOf("stop" to "Stop", "channel" to "Card"))
+    assertEquals("ok", status)
+    assertSame(service, kit.controller!!.get())
+    assertEquals(1, kit.keepAlive.starts)
+    assertEquals(listOf("Stop" to "stop", "↻" to "talk", "Leave" to "leave"), actionsOf(kit.card()!!))
+    assertEquals("Card", kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).name.toString())
+  }
+
+  @Test
+  fun `stopService ends the service, its card, the wake lock, audio focus and the earphone button`() {
+    val (_, service) = kit.start()
+    kit.core.setEarphoneButtons(true)
+    kit.idle()
+    assertTrue(kit.core.mediaButtons.isOn)
+    val wakeLock = ShadowPowerManager.getLatestWakeLock()
+
+    kit.core.stopService()
+    kit.idle()
+    assertTrue(shadowOf(service).isStoppedBySelf)
+    kit.destroyIfStopped()
+
+    assertTrue(shadowOf(service).isForegroundStopped)
+    assertTrue(shadowOf(service).notificationShouldRemoved)
+    assertFalse(wakeLock.isHeld)
+    assertEquals(1, kit.keepAlive.stops)
+    assertNotNull(shadowOf(kit.app.getSystemService(android.media.AudioManager::class.java)).lastAbandonedAudioFocusRequest)
+    assertFalse(kit.core.mediaButtons.isOn)
+    // Card updates after the end post nothing.
+    kit.core.updateCard(RoomTestKit.IDLE_CARD)
+    kit.idle()
+    assertNull(kit.card())
+  }
+
+  @Test
+  fun `a stop that comes before the service started ends it as soon as it starts`() {
+    kit.core.startService(null)
+    kit.core.stopService()
+    val service = kit.runStartedService()
+    assertTrue(shadowOf(service).isStoppedBySelf)
+    assertEquals(0, kit.keepAlive.starts)
+  }
+
+  @Test
+  fun `swiping the app away leaves the room and ends the service`() {
+    val (_, service) = kit.start()
+    kit.controller!!.get().onTaskRemoved(Intent())
+    kit.idle()
+
+    assertEquals(listOf(Emitted("onCardAction", "action", "leave")), kit.emitted)
+    assertTrue(shadowOf(service).isStoppedBySelf)
+  }
+
+  @Test
+  fun `a service started without the module stops at once`() {
+    RoomService.host = null
+    val controller = org.robolectric.Robolectric.buildService(RoomService::class.java, Intent()).create().startCommand(0, 1)
+    assertTrue(shadowOf(controller.get()).isStoppedBySelf)
+    assertNull(shadowOf(controller.get()).lastForegroundNotification)
+  }
+}
