@@ -4,7 +4,6 @@
 // media room and microphone track the adapter creates, so the test can see what the session
 // subscribed to and whether it let go of the microphone.
 import { fetchRoomConfig } from '../../src/api/roomApi';
-import type { RoomConfig } from '../../src/api/types';
 import { loadToken } from '../../src/app/store';
 import { DEFAULT_PREFS } from '../../src/rules/prefs';
 import { activeSession, RoomSession } from '../../src/session/RoomSession';
@@ -62,7 +61,7 @@ const harness: SessionHarnessApi = {
     if (!config.ok) return { configStatus: config.status, outcome: null, failure: null };
     const token = rejoin ? await loadToken(invite) : '';
     session = new RoomSession(
-      { serverUrl, invite, roomConfig: config.body as unknown as RoomConfig, token, prefs: DEFAULT_PREFS, micAllowed: true },
+      { serverUrl, invite, roomConfig: config.config, token, prefs: DEFAULT_PREFS, micAllowed: true },
       { media },
     );
     session.subscribe(record);

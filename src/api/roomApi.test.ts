@@ -133,9 +133,9 @@ describe('fetchRoomConfig', () => {
     ['a lone surrogate', 'a\ud800b', 'a%EF%BF%BDb'],
   ])('%s', async (_name, invite, encoded) => {
     const path = `/api/rooms/${encoded}/config/`;
-    server.answer(path, json(200, { title: 'Room' }));
+    server.answer(path, json(200, { title: 'Room', urls: { join: '/j/' } }));
     const result = await fetchRoomConfig(server.base, invite, deps());
-    expect(result).toEqual({ ok: true, status: 200, body: { title: 'Room', urls: {}, languages: [] } });
+    expect(result).toEqual({ ok: true, status: 200, config: { title: 'Room', urls: { join: '/j/' }, languages: [] } });
     expect(server.seen[0]).toMatchObject({ method: 'GET', url: path });
     expect(server.seen[0]?.headers['x-participant-token']).toBeUndefined();
   });
@@ -143,18 +143,36 @@ describe('fetchRoomConfig', () => {
   test('a 2xx body is read as a room configuration; a refusal keeps its body', async () => {
     server.answer('/api/rooms/ok/config/', json(200, { title: 5, urls: { join: '/j/' }, recordingNote: '録音' }));
     server.answer('/api/rooms/gone/config/', json(410, { error: 'room_expired' }));
-    expect((await fetchRoomConfig(server.base, 'ok', deps())).body).toEqual({ title: '', urls: { join: '/j/' }, languages: [] });
+    expect(await fetchRoomConfig(server.base, 'ok', deps())).toEqual({
+      ok: true,
+      status: 200,
+      config: { title: '', urls: { join: '/j/' }, languages: [] },
+    });
     expect(await fetchRoomConfig(server.base, 'gone', deps())).toEqual({ ok: false, status: 410, body: { error: 'room_expired' } });
   });
 
+  test.each<[string, unknown]>([
+    ['no urls', { title: 'Room' }],
+    ['an empty join path', { urls: { join: '', state: '/s/' } }],
+    ['a join path that leaves the server', { urls: { join: '//evil.example/j/' } }],
+    ['a list', [{ urls: { join: '/j/' } }]],
+  ])('a 2xx with %s is no room configuration', async (_what, body) => {
+    server.answer('/api/rooms/r/config/', json(200, body));
+    expect(await fetchRoomConfig(server.base, 'r', deps())).toMatchObject({ ok: false, status: 200 });
+  });
+
   test('a path from the configuration that would leave the server sends nothing, token included', async () => {
-    server.answer('/api/rooms/r/config/', json(200, { urls: { join: '.evil.example/j/', state: '@evil.example/s/' } }));
+    server.answer('/api/rooms/r/config/', json(200, { urls: { join: '/j/', text: '.evil.example/t/', state: '@evil.example/s/' } }));
     const config = await fetchRoomConfig(server.base, 'r', deps());
-    const urls = config.body.urls as RoomUrls;
+    if (!config.ok) throw new Error('no configuration');
+    const urls = config.config.urls;
     const api = createRoomApi(server.base, urls, () => 'tok', undefined, deps());
-    expect(await api.join({ language: 'ja', display_name: 'A' })).toMatchObject({ status: 0, error: { kind: 'missing_url' } });
+    expect(await api.text('hello')).toMatchObject({ status: 0, error: { kind: 'missing_url' } });
     expect(await fetchMe(server.base, urls, 'tok', deps())).toMatchObject({ status: 0, error: { kind: 'missing_url' } });
     expect(server.seen.map((seen) => seen.url)).toEqual(['/api/rooms/r/config/']);
+    // and a configuration whose join path would leave the server is no configuration at all
+    server.answer('/api/rooms/r2/config/', json(200, { urls: { join: '.evil.example/j/' } }));
+    expect(await fetchRoomConfig(server.base, 'r2', deps())).toMatchObject({ ok: false, status: 200 });
   });
 
   test.each(['.', '..'])('the path step %j is refused without a request', async (invite) => {

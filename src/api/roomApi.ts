@@ -1,8 +1,8 @@
 // Room server endpoints on top of `request`: the configuration fetch, the token check and the per-room client.
-import type { ApiResult, FetchLike, JsonRecord, Logger } from './request';
+import type { ApiError, ApiResult, FetchLike, JsonRecord, Logger } from './request';
 import { failure, request } from './request';
 import { readRoomConfig } from './roomConfig';
-import type { FloorAction, JoinRequest, RoomUrlKey, RoomUrls } from './types';
+import type { FloorAction, JoinRequest, RoomConfig, RoomUrlKey, RoomUrls } from './types';
 
 /** Transport pieces the session and tests may hand in; the platform's fetch and console otherwise. */
 export type ApiDeps = {
@@ -53,8 +53,22 @@ export function encodeInvite(invite: string): string {
   return encodeURIComponent(wellFormed);
 }
 
+/** A configuration fetch: on success the room's configuration as the app may rely on it; otherwise the answer. */
+export type RoomConfigResult =
+  | { readonly ok: true; readonly status: number; readonly config: RoomConfig }
+  | { readonly ok: false; readonly status: number; readonly body: JsonRecord; readonly error?: ApiError };
+
+function configResult(result: ApiResult): RoomConfigResult {
+  if (!result.ok) return { ok: false, status: result.status, body: result.body, error: result.error };
+  const config = readRoomConfig(result.body);
+  // A 2xx without a join path is not a room configuration (a web page answering in the server's place,
+  // say): taking it for a room would offer a form that cannot join.
+  if (config.urls.join === undefined || config.urls.join === '') return { ok: false, status: result.status, body: result.body };
+  return { ok: true, status: result.status, config };
+}
+
 /** GET of the room configuration; never with a token. A 2xx body is read as a RoomConfig. */
-export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps = {}): Promise<ApiResult> {
+export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps = {}): Promise<RoomConfigResult> {
   const url = `${serverUrl}/api/rooms/${encodeInvite(invite)}/config/`;
   // "." and ".." survive percent-encoding and would walk up the path to another endpoint.
   if (invite === '.' || invite === '..') {
@@ -62,7 +76,7 @@ export function fetchRoomConfig(serverUrl: string, invite: string, deps: ApiDeps
     (deps.log ?? console.warn)('[api] 通信に失敗', url, message);
     return Promise.resolve(failure('bad_invite', message));
   }
-  return request(url, deps).then((result) => (result.ok ? { ...result, body: readRoomConfig(result.body) } : result));
+  return request(url, deps).then(configResult);
 }
 
 function pathOf(urls: RoomUrls | null | undefined, key: RoomUrlKey): string | null {

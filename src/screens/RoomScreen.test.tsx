@@ -70,18 +70,6 @@ describe('header', () => {
     await room();
     expect(screen.queryByTestId('recording-note')).toBeNull();
   });
-
-  // The configuration reaches the session as the server sent it.
-  test.each<[string, unknown, unknown, string | null]>([
-    ['a note without its English line', 'Weekly sync', { ja: '録音されます' }, '● 録音されます'],
-    ['a title and note that are records', { ja: 'Weekly sync' }, { ja: { text: '録音' }, en: 5 }, null],
-    ['a note that is a bare string', 'Weekly sync', '録音されます', null],
-  ])('odd configuration: %s draws only its text', async (_case, title, recordingNote, line) => {
-    await room({ config: { title, recordingNote } as unknown as HarnessOptions['config'] });
-    expect(screen.getByText('接続中')).toBeTruthy();
-    if (line === null) expect(screen.queryByTestId('recording-note')).toBeNull();
-    else expect(screen.getByTestId('recording-note')).toHaveTextContent(line, { exact: true });
-  });
 });
 
 describe('lost-connection banner', () => {

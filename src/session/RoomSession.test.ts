@@ -270,16 +270,6 @@ describe('snapshots', () => {
   });
 });
 
-describe('a text-only language list that is no list', () => {
-  test.each<[string, unknown]>([
-    ['a record', { ja: true }],
-    ['a number', 3],
-  ])('%s still gives a snapshot', (_what, list) => {
-    const h = createHarness({ config: { textOnlyLanguages: list as string[] } });
-    expect(h.session.snapshot().entries).toEqual([]);
-  });
-});
-
 describe('toast', () => {
   test('a newer toast replaces the older one at once and stays 3500 ms from its own start', async () => {
     const h = createHarness();

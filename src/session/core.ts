@@ -16,7 +16,6 @@ import type { TimelineStore } from '../rules/timeline';
 import { createTimeline } from '../rules/timeline';
 import type { TraceQueue } from '../rules/trace';
 import { createTraceQueue } from '../rules/trace';
-import { isRecord } from '../rules/text';
 import type { ConnState } from './constants';
 import { DEFAULT_TEXT_MAX } from './constants';
 import type { LocalPublication, MediaClient, MediaRoom, MicTrack } from './media';
@@ -168,27 +167,16 @@ export class SessionCore {
 }
 
 function offersText(config: RoomConfig): boolean {
-  // the configuration is the server's answer as it came: without a urls record nothing is offered
-  const urls: unknown = config.urls;
-  if (!isRecord(urls)) return false;
-  const text = urls.text;
-  const cancel = urls.text_cancel;
-  return typeof text === 'string' && text !== '' && typeof cancel === 'string' && cancel !== '';
+  const { text, text_cancel: cancel } = config.urls;
+  return text !== undefined && text !== '' && cancel !== undefined && cancel !== '';
 }
 
 function textMaxOf(config: RoomConfig): number {
   const max = config.textMax;
-  return typeof max === 'number' && max > 0 ? max : DEFAULT_TEXT_MAX;
+  return max !== undefined && max > 0 ? max : DEFAULT_TEXT_MAX;
 }
 
-// A later pair with the same code wins; malformed pairs from the server are skipped.
-function languageNames(languages: unknown): Map<string, string> {
-  const names = new Map<string, string>();
-  if (!Array.isArray(languages)) return names;
-  for (const pair of languages as unknown[]) {
-    if (!Array.isArray(pair)) continue;
-    const [code, name] = pair as unknown[];
-    if (typeof code === 'string' && typeof name === 'string') names.set(code, name);
-  }
-  return names;
+// A later pair with the same code wins.
+function languageNames(languages: RoomConfig['languages']): Map<string, string> {
+  return new Map(languages);
 }

@@ -19,10 +19,8 @@ export function interpreterPresent(core: SessionCore): boolean {
   return allRemote(core).some((p) => isInterpreter(p.attributes));
 }
 
-// The configuration is the server's answer as it came: anything but a list counts as no text-only language.
 export function isTextOnly(core: SessionCore, language: string): boolean {
-  const languages: unknown = core.roomConfig.textOnlyLanguages;
-  return Array.isArray(languages) && languages.includes(language);
+  return core.roomConfig.textOnlyLanguages?.includes(language) ?? false;
 }
 
 export function ownPresence(core: SessionCore): PresenceState {

@@ -2,7 +2,6 @@ import { DEFAULT_PREFS } from '../rules/prefs';
 import { endedFor } from '../rules/join';
 import { cleanup, join } from './lifecycle';
 import { activeSession } from './RoomSession';
-import { ownPresence } from './people';
 import { backfill, expireStale, onData, pollState, updateSubscription } from './roomData';
 import type { HarnessOptions, LogLine } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
@@ -319,15 +318,6 @@ describe('presence, more', () => {
     await settle(1);
     h.media.deliverData('bob', ask);
     expect(room.sent.map((s) => s.destinationIdentities)).toEqual([['bob']]);
-  });
-
-  test.each<[string, unknown]>([
-    ['a record', { ja: true }],
-    ['a text holding the code', 'ja-JP'],
-  ])('a text-only language list that is %s counts as none', (_what, textOnly) => {
-    const h = createCoreHarness({ config: { textOnlyLanguages: textOnly as string[] } });
-    h.core.me = { id: 'me', name: 'Aiko', language: 'ja' };
-    expect(ownPresence(h.core)).toEqual({ screen: 'shown', audio: 'on' });
   });
 
   test('an answer carries no "ask"', async () => {

@@ -1,4 +1,3 @@
-import type { RoomUrls } from '../api/types';
 import { endedFor } from '../rules/join';
 import { activeSession } from './RoomSession';
 import type { Reply } from './testing/fakeServer';
@@ -365,12 +364,6 @@ describe('the draft', () => {
     h.session.setDraft('');
     await settle();
     expect(storedDraft(h)).toBeNull();
-  });
-
-  test('a configuration without a urls record offers no typed text, and its join is refused, not thrown', async () => {
-    const h = createHarness({ config: { urls: undefined as unknown as RoomUrls } });
-    expect(h.session.snapshot().canType).toBe(false);
-    await expect(h.session.join({ name: 'Aiko', language: 'ja', rosterId: null })).resolves.toMatchObject({ ok: false });
   });
 
   test('a stored draft is not loaded where typed text is not offered', async () => {

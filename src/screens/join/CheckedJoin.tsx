@@ -1,12 +1,11 @@
 // Checks what the participant token stored for this invite means, then shows the form that fits.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { BilingualText, RoomConfig, RoomUrls } from '../../api/types';
+import type { BilingualText, RoomConfig } from '../../api/types';
 import { endedFor } from '../../rules/join';
 import type { Prefs } from '../../rules/prefs';
 import type { RejoinState } from '../../rules/roster';
 import { rejoinState } from '../../rules/roster';
-import { own } from '../../rules/text';
 import type { RoomSession } from '../../session/RoomSession';
 import type { JoinDeps } from './deps';
 import { JoinForm } from './JoinForm';
@@ -40,7 +39,7 @@ function useRejoinCheck(invite: string, config: RoomConfig, deps: JoinDeps): rea
   // The first check starts from the initial "checking"; a retry shows it again.
   const start = useCallback(() => {
     const mine = ++latest.current;
-    const urls = own(config, 'urls') as RoomUrls | undefined;
+    const urls = config.urls;
     // Only the newest check of a screen that is still shown may set the result.
     const settle = (next: RejoinState) => {
       if (mine === latest.current) setCheck(next);

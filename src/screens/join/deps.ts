@@ -1,6 +1,7 @@
 // Everything the join screen reaches outside itself. Production parts by default; tests hand in their own.
 import { SERVER_URL } from '../../api/config';
 import type { ApiResult } from '../../api/request';
+import type { RoomConfigResult } from '../../api/roomApi';
 import { fetchMe, fetchRoomConfig } from '../../api/roomApi';
 import type { RoomUrls } from '../../api/types';
 import { loadToken } from '../../app/store';
@@ -12,7 +13,7 @@ export type JoinLog = (line: string, ...details: unknown[]) => void;
 
 export type JoinDeps = {
   readonly serverUrl: string;
-  readonly fetchRoomConfig: (serverUrl: string, invite: string) => Promise<ApiResult>;
+  readonly fetchRoomConfig: (serverUrl: string, invite: string) => Promise<RoomConfigResult>;
   readonly fetchMe: (serverUrl: string, urls: RoomUrls | undefined, token: string) => Promise<ApiResult | null>;
   readonly loadToken: (invite: string) => Promise<string>;
   readonly requestPermissions: () => Promise<boolean>;

@@ -3,7 +3,6 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
-import { ownStr } from '../../rules/text';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { confirmDestructive } from '../widgets/confirm';
@@ -23,22 +22,16 @@ type HeaderProps = {
   readonly onLeave: () => void;
 };
 
-// Title and note come from the room's configuration as the server sent it: only text is drawn, so a
-// record or list in their place cannot break the screen.
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export const Header = memo(function Header({ title, connText, recordingNote, onLeave }: HeaderProps) {
   const askLeave = useCallback(() => confirmDestructive({ ...LEAVE_CONFIRM, onConfirm: onLeave }), [onLeave]);
-  // A note always carries its Japanese line; one without it says nothing to show.
-  const noteJa = ownStr(recordingNote, 'ja');
-  const noteEn = ownStr(recordingNote, 'en');
+  // a note with an empty Japanese line says nothing to show
+  const noteJa = recordingNote?.ja ?? '';
+  const noteEn = recordingNote?.en ?? '';
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {textOf(title)}
+          {title}
         </Text>
         <Text testID="conn-line" style={styles.conn}>
           {connText}
