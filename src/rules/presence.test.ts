@@ -111,9 +111,17 @@ describe('participantRows', () => {
       holderId: 'b1',
     });
     expect(rows.map((row) => row.id)).toEqual(['me', 'a1', 'b1', 'b2']);
-    expect(rows[0]).toEqual({ id: 'me', name: 'Zed', lang: 'ja', isMe: true, speaking: false, presence: me.presence });
+    expect(rows[0]).toEqual({
+      id: 'me',
+      name: 'Zed',
+      lang: 'ja',
+      isMe: true,
+      speaking: false,
+      presence: me.presence,
+      icons: presenceIcons(me.presence),
+    });
     expect(rows.map((row) => row.speaking)).toEqual([false, false, true, false]);
-    expect(rows[1]).toEqual({ id: 'a1', name: 'Amy', lang: 'en', isMe: false, speaking: false, presence: null });
+    expect(rows[1]).toEqual({ id: 'a1', name: 'Amy', lang: 'en', isMe: false, speaking: false, presence: null, icons: [] });
   });
 
   test('names sort with the locale collation, not by code unit', () => {

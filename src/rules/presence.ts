@@ -144,38 +144,48 @@ export type ParticipantRow = {
   readonly icons: readonly PresenceIcon[];
 };
 
-export type ParticipantRowBase = Omit<ParticipantRow, 'icons'>;
-
 // The device's locale; a collator is immutable, so one serves every call.
 const collator = new Intl.Collator();
 
 const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function toRow(person: ParticipantInput, isMe: boolean, holderId: string | null | undefined): ParticipantRowBase {
+// Runs for every participant of every snapshot: one record per row, made at its final shape.
+function toRow(
+  id: string,
+  person: ParticipantInput,
+  isMe: boolean,
+  holderId: string | null | undefined,
+): ParticipantRow {
+  const presence = person.presence ?? null;
   return {
-    id: person.id,
+    id,
     name: textOr(person.name),
     lang: textOr(person.lang),
     isMe,
-    speaking: !!holderId && holderId === person.id,
-    presence: person.presence ?? null,
+    speaking: !!holderId && holderId === id,
+    presence,
+    icons: presenceIcons(presence),
   };
 }
+
+const byName = (a: ParticipantRow, b: ParticipantRow): number =>
+  collator.compare(a.name, b.name) || collator.compare(a.id, b.id);
 
 export function participantRows(input: {
   readonly me?: ParticipantInput | null;
   readonly others: readonly (ParticipantInput | null | undefined)[];
   readonly holderId?: string | null;
-}): ParticipantRowBase[] {
+}): ParticipantRow[] {
   const { me, holderId } = input;
-  const rows = (Array.isArray(input.others) ? input.others : [])
-    .filter((person): person is ParticipantInput => {
-      if (!person || typeof person.id !== 'string' || person.id === '') return false;
-      // A remote entry with one's own identity would show oneself twice.
-      return !me || person.id !== me.id;
-    })
-    .map((person) => toRow(person, false, holderId))
-    .sort((a, b) => collator.compare(a.name, b.name) || collator.compare(a.id, b.id));
-  if (me) rows.unshift(toRow({ ...me, id: textOr(me.id) }, true, holderId));
+  const others = Array.isArray(input.others) ? input.others : [];
+  const rows: ParticipantRow[] = [];
+  for (const person of others) {
+    if (!person || typeof person.id !== 'string' || person.id === '') continue;
+    // A remote entry with one's own identity would show oneself twice.
+    if (me && person.id === me.id) continue;
+    rows.push(toRow(person.id, person, false, holderId));
+  }
+  rows.sort(byName);
+  if (me) rows.unshift(toRow(textOr(me.id), me, true, holderId));
   return rows;
 }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { UtteranceMessage } from './messages';
 import type { MessageContext, TimelineEntry, TimelineStore } from './timeline';
 import {
@@ -348,6 +350,45 @@ describe('entries', () => {
     const after = entries(store, 'ja');
     expect(after).toEqual(before);
     expect(store.byUid.get('a')?.updatedAt).toBe(5000);
+  });
+
+  // Any run of messages, records and expiry: the rows are the entries of the ids, and every list equals
+  // the one made from scratch, whatever was kept from the lists before it.
+  test('kept records never differ from records made afresh', () => {
+    const uid = fc.constantFrom('a', 'b', 'c', 'd', 'e');
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant('start' as const), uid, lang: fc.constantFrom('ja', 'en') }),
+      fc.record({ kind: fc.constant('src' as const), uid, delta: fc.constantFrom('x', ''), final: fc.boolean() }),
+      fc.record({ kind: fc.constant('tr' as const), uid, lang: fc.constantFrom('ja', 'fr'), final: fc.boolean() }),
+      fc.record({ kind: fc.constant('end' as const), uid, aborted: fc.boolean() }),
+      fc.record({ kind: fc.constant('record' as const), uid }),
+      fc.record({ kind: fc.constant('expire' as const) }),
+      fc.record({ kind: fc.constant('fill' as const), count: fc.integer({ min: 1, max: 3 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), fc.boolean(), (steps, textOnly) => {
+        const store = createTimeline();
+        let now = 1000;
+        let filled = 0;
+        for (const s of steps) {
+          now += 5000;
+          const at = ctx({ now, refineText: true });
+          if (s.kind === 'start') applyMessage(store, start(s.uid, 'bob', s.lang), at);
+          else if (s.kind === 'src') applyMessage(store, src(s.uid, { delta: s.delta, final: s.final }), at);
+          else if (s.kind === 'tr') applyMessage(store, tr(s.uid, { delta: 'y', lang: s.lang, final: s.final }), at);
+          else if (s.kind === 'end') applyMessage(store, end(s.uid, s.aborted), at);
+          else if (s.kind === 'record') applyBackfill(store, [{ uid: s.uid, source: 'r', translation: 'R' }], me);
+          else if (s.kind === 'expire') expireStale(store, { now: now + ENTRY_STALE_MS });
+          else {
+            // enough new utterances to trim the oldest
+            for (let i = 0; i < s.count * 70; i += 1) applyMessage(store, start(`n${(filled += 1)}`), at);
+          }
+          expect(store.rows).toEqual(store.order.map((id) => store.byUid.get(id)));
+          expect(entries(store, 'ja', { textOnly })).toEqual(store.rows.map((e) => entryView(e, 'ja', { textOnly })));
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 
   test('records are made for the language and option asked for', () => {

@@ -42,9 +42,13 @@ export type TimelineStore = {
   /** Utterance ids in display order, oldest first. */
   readonly order: string[];
   readonly byUid: Map<string, TimelineEntry>;
-  /** The display records made from entry records, by the language and option they were made for. */
-  readonly views: Map<string, WeakMap<TimelineEntry, EntryView>>;
+  /** The entries of `order`, in the same places: the list is made without a look-up per id. */
+  readonly rows: TimelineEntry[];
+  /** The last list made for each language and option, with the entry records it was made from. */
+  readonly views: Map<string, MadeList>;
 };
+
+type MadeList = { readonly sources: TimelineEntry[]; list: readonly EntryView[] };
 
 export type EntryView = {
   readonly uid: string;
@@ -89,21 +93,28 @@ export type EntryFields = {
 };
 
 export function createTimeline(): TimelineStore {
-  return { order: [], byUid: new Map(), views: new Map() };
+  return { order: [], byUid: new Map(), rows: [], views: new Map() };
 }
 
 // The one way an entry changes: a new record under the same id. A record that is no longer the stored
 // one (trimmed away) stays gone.
 function replaceEntry(store: TimelineStore, entry: TimelineEntry, changes: Partial<TimelineEntry>): TimelineEntry {
   const next: TimelineEntry = { ...entry, ...changes };
-  if (store.byUid.get(entry.uid) === entry) store.byUid.set(entry.uid, next);
+  if (store.byUid.get(entry.uid) !== entry) return next;
+  store.byUid.set(entry.uid, next);
+  // from the end: the entries that change are the newest
+  const at = store.order.lastIndexOf(entry.uid);
+  if (at >= 0) store.rows[at] = next;
   return next;
 }
 
 function removeEntry(store: TimelineStore, uid: string): void {
   store.byUid.delete(uid);
-  const index = store.order.indexOf(uid);
-  if (index >= 0) store.order.splice(index, 1);
+  const index = store.order.lastIndexOf(uid);
+  if (index >= 0) {
+    store.order.splice(index, 1);
+    store.rows.splice(index, 1);
+  }
 }
 
 /** The entry for `uid`, created when missing; oldest entries beyond the limit are dropped. */
@@ -133,11 +144,17 @@ export function ensureEntry(
   };
   store.byUid.set(uid, entry);
   const at = before === null || before === undefined ? -1 : store.order.indexOf(before);
-  if (at >= 0) store.order.splice(at, 0, uid);
-  else store.order.push(uid);
+  if (at >= 0) {
+    store.order.splice(at, 0, uid);
+    store.rows.splice(at, 0, entry);
+  } else {
+    store.order.push(uid);
+    store.rows.push(entry);
+  }
   // The trim may remove the entry just made when it went to the front; callers' changes then go nowhere.
   while (store.order.length > TIMELINE_MAX) {
     const oldest = store.order.shift();
+    store.rows.shift();
     if (oldest !== undefined) store.byUid.delete(oldest);
   }
   return entry;
@@ -307,32 +324,40 @@ export function entryView(entry: TimelineEntry, lang: string, options?: ViewOpti
   });
 }
 
-/** The display records of the whole timeline, in order; an entry record that is unchanged since the
- * last list keeps its display record, so an equal row is the very same record. */
+// How far the oldest rows may have been trimmed since the last list and its records still be found.
+const MAX_TRIMMED = 8;
+
+/** The display records of the whole timeline, in order. A row whose entry record is the one the last
+ * list was made from keeps its display record, so an equal row is the very same record. */
 export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {
   const textOnly = options?.textOnly === true;
   const key = textOnly ? `text:${lang}` : `voice:${lang}`;
   let made = store.views.get(key);
   if (made === undefined) {
-    made = new WeakMap();
+    made = { sources: [], list: [] };
     store.views.set(key, made);
   }
-  const order = store.order;
-  const views: EntryView[] = new Array<EntryView>(order.length);
-  let count = 0;
-  for (let i = 0; i < order.length; i += 1) {
-    const entry = store.byUid.get(order[i] ?? '');
-    if (entry === undefined) continue;
-    let view = made.get(entry);
-    if (view === undefined) {
-      view = entryView(entry, lang, { textOnly });
-      made.set(entry, view);
+  const { sources, list: previous } = made;
+  const rows = store.rows;
+  // Rows trimmed from the front move every record back by as many places.
+  let shift = 0;
+  while (shift < MAX_TRIMMED && shift < sources.length && sources[shift] !== rows[0]) shift += 1;
+  if (sources[shift] !== rows[0]) shift = 0;
+  const views = new Array<EntryView>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) {
+    const entry = rows[i] as TimelineEntry;
+    const was = i + shift;
+    if (sources[was] === entry) {
+      views[i] = previous[was] as EntryView;
+      // read ahead of where it writes, so the places still to be read keep the last list's records
+      if (shift !== 0) sources[i] = entry;
+    } else {
+      views[i] = entryView(entry, lang, { textOnly });
+      sources[i] = entry;
     }
-    views[count] = view;
-    count += 1;
   }
-  // an id without its entry leaves no hole
-  if (count !== views.length) views.length = count;
+  sources.length = rows.length;
+  made.list = views;
   return views;
 }
 

@@ -1,7 +1,7 @@
 // The remote participants of the current media room, told apart into people and interpreters, the own
 // presence and the participant rows the snapshot shows.
-import { myPresence, participantRows, presenceIcons } from '../rules/presence';
-import type { ParticipantRow, PresenceState } from '../rules/presence';
+import { myPresence, participantRows } from '../rules/presence';
+import type { ParticipantInput, ParticipantRow, PresenceState } from '../rules/presence';
 import { isInterpreter } from '../rules/tracks';
 import type { SessionCore } from './core';
 import type { RemoteParticipant } from './media';
@@ -32,24 +32,20 @@ export function ownPresence(core: SessionCore): PresenceState {
 }
 
 export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
-  const rows = participantRows({
-    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) },
-    others: humans(core).map((p) => ({
+  // one pass over the room, one plain record per person
+  const others: ParticipantInput[] = [];
+  for (const p of allRemote(core)) {
+    if (isInterpreter(p.attributes)) continue;
+    others.push({
       id: p.identity,
       name: p.name,
       lang: p.attributes.lang ?? '',
       presence: core.presence.peers.get(p.identity) ?? null,
-    })),
+    });
+  }
+  return participantRows({
+    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) },
+    others,
     holderId: core.floor.holderId,
   });
-  // Field by field: spreading each row cost as much as building it.
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    lang: row.lang,
-    isMe: row.isMe,
-    speaking: row.speaking,
-    presence: row.presence,
-    icons: presenceIcons(row.presence),
-  }));
 }
