@@ -46,7 +46,7 @@ export type RequestInitLike = {
 /** The platform fetch, or one handed in by tests and the session. */
 export type FetchLike = (url: string, init: RequestInitLike) => Promise<ResponseLike>;
 
-export type Logger = (message: string, ...details: unknown[]) => void;
+export type RequestLog = (message: string, ...details: unknown[]) => void;
 
 export type RequestOptions = {
   /** Any JSON value; when given (an empty record included) the request is a POST. */
@@ -54,14 +54,14 @@ export type RequestOptions = {
   readonly token?: string;
   readonly timeoutMs?: number;
   readonly fetch?: FetchLike;
-  readonly log?: Logger;
+  readonly log?: RequestLog;
 };
 
 export const TOKEN_HEADER = 'X-Participant-Token';
 
 const EMPTY_BODY: JsonRecord = Object.freeze({});
 
-const defaultLog: Logger = (message, ...details) => console.warn(message, ...details);
+const defaultLog: RequestLog = (message, ...details) => console.warn(message, ...details);
 
 function platformFetch(): FetchLike {
   return (url, init) => globalThis.fetch(url, init);

@@ -1,5 +1,5 @@
 // Room server endpoints on top of `request`: the configuration fetch, the token check and the per-room client.
-import type { ApiError, ApiResult, FetchLike, JsonRecord, Logger } from './request';
+import type { ApiError, ApiResult, FetchLike, JsonRecord, RequestLog } from './request';
 import { failure, request } from './request';
 import { readRoomConfig } from './roomConfig';
 import type { FloorAction, JoinRequest, RoomConfig, RoomUrlKey, RoomUrls } from './types';
@@ -7,7 +7,7 @@ import type { FloorAction, JoinRequest, RoomConfig, RoomUrlKey, RoomUrls } from 
 /** Transport pieces the session and tests may hand in; the platform's fetch and console otherwise. */
 export type ApiDeps = {
   readonly fetch?: FetchLike;
-  readonly log?: Logger;
+  readonly log?: RequestLog;
   readonly timeoutMs?: number;
 };
 
@@ -84,7 +84,7 @@ function pathOf(urls: RoomUrls | null | undefined, key: RoomUrlKey): string | nu
   return typeof path === 'string' && path !== '' ? path : null;
 }
 
-function missingUrl(key: RoomUrlKey, log: Logger | undefined): Promise<ApiResult> {
+function missingUrl(key: RoomUrlKey, log: RequestLog | undefined): Promise<ApiResult> {
   const message = `no path for "${key}" in the room's urls`;
   (log ?? console.warn)('[api] 通信に失敗', key, message);
   return Promise.resolve(failure('missing_url', message));

@@ -51,6 +51,8 @@ describe('readRoomConfig', () => {
     ],
     ['displayNameMax infinite', { displayNameMax: Infinity }, {}],
     ['textMax a fraction', { textMax: 12.5 }, {}],
+    ['textMax negative', { textMax: -5 }, {}],
+    ['displayNameMax negative', { displayNameMax: -1 }, {}],
     ['displayNameMax a fraction', { displayNameMax: 7.5 }, {}],
     ['disclosure lines broken', { disclosure: [{ key: 'a', ja: 'あ' }, { ja: 'い' }, null] }, { disclosure: [{ key: 'a', ja: 'あ', en: '' }] }],
     ['recordsNotice as text', { recordsNotice: 'yes' }, {}],

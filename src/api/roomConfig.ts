@@ -1,18 +1,13 @@
 // A room's configuration as the app may rely on it. The body comes from the network: every field of the
 // wrong type is left out (or empty where the app needs one), so no screen or session ever meets a value
 // whose type differs from RoomConfig.
-import { isDigitString, isRecord, own, type PlainRecord } from '../rules/text';
+import { isDigitString, isRecord, isWholeNumber, own, type PlainRecord } from '../rules/text';
 import type { BilingualText, DisclosureLine, RoomConfig, RosterEntry } from './types';
 
 type Body = PlainRecord;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-// Limits are whole numbers of characters; a fraction would reach the counter and the input's length.
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 // A path on the room server itself. Each is appended to the server URL, so one that does not start with "/"
@@ -97,6 +92,7 @@ export function readRoomConfig(body: Body): RoomConfig {
     languages: languagesOf(own(body, 'languages')),
     // present or missing matters to the join screen, so a list stays a list (even when emptied)
     ...(Array.isArray(textOnly) ? { textOnlyLanguages: textOnly.filter((c): c is string => typeof c === 'string') } : {}),
+    // limits are whole numbers of characters; a fraction would reach the counter and the input's length
     ...(isWholeNumber(textMax) ? { textMax } : {}),
     ...(typeof nameMode === 'string' ? { nameMode } : {}),
     ...(Array.isArray(roster) ? { roster: compact(roster, rosterEntryOf) } : {}),

@@ -28,7 +28,7 @@ const readers: { readonly [E in RoomNativeEventName]: (payload: unknown) => Room
   onAudioInterruption: (payload): AudioInterruptionEvent => ({ phase: field(payload, 'phase') }),
 };
 
-function messageOf(e: unknown): string {
+function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -73,7 +73,7 @@ export function bindRoomNative(raw: RawModule, events: NativeEventSource): RoomN
         const status = start(labels);
         return typeof status === 'string' ? status : `unexpected answer: ${String(status)}`;
       } catch (e) {
-        return `failed: ${messageOf(e)}`;
+        return `failed: ${errorText(e)}`;
       }
     },
     stopService: () => fireAndForget('stopService'),

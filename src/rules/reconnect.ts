@@ -25,9 +25,9 @@ const CONN = Object.freeze({
   CLOSED: 'closed',
 } as const);
 
-export type ConnState = (typeof CONN)[keyof typeof CONN];
+export type ReconnectPhase = (typeof CONN)[keyof typeof CONN];
 
-const TRANSITIONS: Readonly<Record<ConnState, readonly ConnState[]>> = Object.freeze({
+const TRANSITIONS: Readonly<Record<ReconnectPhase, readonly ReconnectPhase[]>> = Object.freeze({
   idle: Object.freeze(['connecting', 'blocked', 'closed'] as const),
   connecting: Object.freeze(['connecting', 'connected', 'failed', 'blocked', 'closed'] as const),
   connected: Object.freeze(['reconnecting', 'blocked', 'closed'] as const),
@@ -39,7 +39,7 @@ const TRANSITIONS: Readonly<Record<ConnState, readonly ConnState[]>> = Object.fr
 
 const MIC_ERROR_NAMES: readonly string[] = Object.freeze(['NotAllowedError', 'SecurityError', 'NotFoundError']);
 
-function isConnState(value: string): value is ConnState {
+function isConnState(value: string): value is ReconnectPhase {
   // Own keys only: "constructor" or "toString" must not count as states.
   return Object.prototype.hasOwnProperty.call(TRANSITIONS, value);
 }

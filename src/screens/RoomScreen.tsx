@@ -14,7 +14,7 @@ import { Blocked } from './room/Blocked';
 import { Drawer } from './room/Drawer';
 import { Header } from './room/Header';
 import { LostBanner } from './room/LostBanner';
-import { openAppSettings } from './room/openAppSettings';
+import { openAppSettings } from './widgets/openAppSettings';
 import { People } from './room/People';
 import { ReconnectPrompt } from './room/ReconnectPrompt';
 import { rootTouchEvent } from './room/rootTouchEvent';

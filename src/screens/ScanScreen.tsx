@@ -1,7 +1,7 @@
 // Reads an invite from a QR code with the back camera, or explains how to allow the camera.
 // The same camera view scans in a browser, where the page asks for the camera itself.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BarcodeScanningResult, PermissionResponse } from 'expo-camera';
 import { Camera, CameraView } from 'expo-camera';
 
@@ -10,6 +10,7 @@ import { inviteFromLink } from '../app/invite';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { installLocalQrEngine } from './scan/qrEngine';
+import { openAppSettings } from './widgets/openAppSettings';
 
 installLocalQrEngine();
 
@@ -40,14 +41,6 @@ function permissionOf(response: PermissionResponse): CameraPermission {
 
 // A permission call that fails leaves the camera unusable but still worth asking for again.
 const UNANSWERED: CameraPermission = { granted: false, canAskAgain: true };
-
-function openAppSettings(): void {
-  try {
-    Linking.openSettings().catch(() => undefined);
-  } catch {
-    // No settings page on this platform (the browser): the text already says what else to do.
-  }
-}
 
 export function ScanScreen({ onInvite, onBack }: ScanScreenProps) {
   const [permission, setPermission] = useState<CameraPermission | null>(null);

@@ -8,15 +8,16 @@ import type { Prefs } from '../rules/prefs';
 import { platformLifecycle } from './appLifecycle';
 import { platformAudioSession } from './audioSession';
 import { platformCuePlayer } from './cuePlayer';
-import { dismissReconnectPrompt, reconnectNow, retryConnect } from './connection';
+import { closeReconnectPrompt, reconnectNow, retryConnect } from './connection';
 import type { SessionCore, SessionPorts } from './core';
 import { createSessionCore } from './createCore';
 import { cleanup, endRoom, join, leave, setPrefs } from './lifecycle';
 import { createLiveKitMedia } from './livekit';
 import { liveSessionSlot } from './liveSession';
 import { PLATFORM_OS } from './platformOs';
-import { explainPerson, presenceLegend } from './roomData';
+import { explainPerson } from './roomData';
 import type { ParticipantRow } from '../rules/presence';
+import { presenceLegend } from '../rules/presence';
 import { CONSOLE_LOGGER, SYSTEM_CLOCK, SYSTEM_TIMERS } from './ports';
 import { emit, snapshot, subscribe } from './snapshot';
 import { showToast } from './toast';
@@ -27,10 +28,10 @@ import type { PressBlockReason } from '../rules/talkGating';
 import type { ButtonRect, TouchEventLike } from '../rules/touch';
 import { onAppState, onAudioInterruption, onCardAction } from './background';
 import type { RootTouchPhase } from './talk';
-import { forceStop, onRootTouch, pressBlockReason, pressIn, pressOut, setTalkRect, wantsToTalk } from './talk';
+import { blockReasonNow, forceStop, onRootTouch, pressIn, pressOut, setTalkRect, wantsToTalk } from './talk';
 
 // Production parts for every port not handed in.
-export function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
+function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
   return {
     media: ports.media ?? createLiveKitMedia(),
     native: ports.native ?? getRoomNative(),
@@ -118,7 +119,7 @@ export class RoomSession {
   }
 
   dismissReconnectPrompt(): void {
-    dismissReconnectPrompt(this.#core);
+    closeReconnectPrompt(this.#core);
   }
 
   // Push-to-talk: the talk button's press in and out with their touch events, every touch of the
@@ -144,7 +145,7 @@ export class RoomSession {
   }
 
   pressBlockReason(): PressBlockReason | null {
-    return pressBlockReason(this.#core);
+    return blockReasonNow(this.#core);
   }
 
   forceStop(reason: string): void {

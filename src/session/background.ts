@@ -17,7 +17,7 @@ import {
   TRACE_FLUSH_MS,
 } from './constants';
 import type { SessionCore } from './core';
-import { backfill, expireStale, onScreenChange, pollState } from './roomData';
+import { backfill, expireStaleUtterances, onScreenChange, pollState } from './roomData';
 import { emit } from './snapshot';
 import { forceStop, onAppStateTalk, onCardStop, onCardTalk } from './talk';
 import { showToast } from './toast';
@@ -42,7 +42,7 @@ export function startBackground(core: SessionCore): void {
   core.slots.once('interpreter', INTERPRETER_GRACE_MS, () => emit(core));
   core.slots.repeat('interpreterWatch', INTERPRETER_WATCH_MS, () => watchInterpreter(core));
   core.slots.repeat('trace', TRACE_FLUSH_MS, () => void flushTrace(core));
-  core.slots.repeat('stale', STALE_CHECK_MS, () => expireStale(core));
+  core.slots.repeat('stale', STALE_CHECK_MS, () => expireStaleUtterances(core));
 }
 
 function startLockCard(core: SessionCore): void {

@@ -3,7 +3,7 @@
 // the interpreter watch with its prompt.
 import { errorSummary } from '../rules/errorSummary';
 import { reduceFloor } from '../rules/floor';
-import { dismissReconnectPrompt as dismissPrompt, interpreterNotice, interpreterWatch } from '../rules/interpreterWatch';
+import { dismissReconnectPrompt, interpreterNotice, interpreterWatch } from '../rules/interpreterWatch';
 import type { ReconnectController } from '../rules/reconnect';
 import { createReconnectController } from '../rules/reconnect';
 import { updateCard } from './card';
@@ -73,7 +73,7 @@ function disconnectQuietly(room: MediaRoom): void {
   }
 }
 
-export function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: number): void {
+function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: number): void {
   // events of a room that a newer connection replaced are dropped, however late they come
   const current = (): boolean => core.gen === generation;
   room.on('participantConnected', () => {
@@ -139,7 +139,7 @@ export function disconnectLiveKit(core: SessionCore): void {
   if (room) disconnectQuietly(room);
 }
 
-export function onDisconnected(core: SessionCore, reason: number | null): void {
+function onDisconnected(core: SessionCore, reason: number | null): void {
   core.ports.logger.warn('[lk] 切れた', reason);
   trace(core, 'lk_disconnected', { reason, speaking: isSpeaking(core.talk) });
   core.room = null;
@@ -189,7 +189,7 @@ async function rejoinAttempt(core: SessionCore, attempt: number): Promise<void> 
   void backfill(core, 'reconnected');
 }
 
-export async function rejoinLiveKit(core: SessionCore): Promise<void> {
+async function rejoinLiveKit(core: SessionCore): Promise<void> {
   const result = await core.api.livekitToken();
   if (result.status === 404 || result.status === 410) {
     const code = result.body.error;
@@ -219,7 +219,7 @@ export function retryConnect(core: SessionCore): void {
 export function reconnectNow(core: SessionCore): void {
   if (core.ended !== null || core.closing || core.room === null) return;
   trace(core, 'reconnect_manual');
-  core.interpWatch = dismissPrompt(core.interpWatch);
+  core.interpWatch = dismissReconnectPrompt(core.interpWatch);
   forceStop(core, 'manual-reconnect');
   disconnectLiveKit(core);
   setConn(core, 'reconnecting');
@@ -233,7 +233,7 @@ export function resumeAfterBlock(core: SessionCore): void {
   core.reconnect.start('reconnect');
 }
 
-export function setConn(core: SessionCore, value: ConnState): void {
+function setConn(core: SessionCore, value: ConnState): void {
   core.conn = value;
   watchInterpreter(core);
   updateCard(core);
@@ -253,7 +253,7 @@ export function watchInterpreter(core: SessionCore): void {
   if (core.interpWatch.prompt !== before) emit(core);
 }
 
-export function dismissReconnectPrompt(core: SessionCore): void {
-  core.interpWatch = dismissPrompt(core.interpWatch);
+export function closeReconnectPrompt(core: SessionCore): void {
+  core.interpWatch = dismissReconnectPrompt(core.interpWatch);
   emit(core);
 }

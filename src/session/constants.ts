@@ -40,7 +40,6 @@ export const INTERPRETER_NOTICE_TEXT = '接続中・通訳の準備をしてい�
 
 export const TEXTS = Object.freeze({
   connectFailed: Object.freeze({ ja: 'ルームにつながりませんでした。もう一度試してください。', en: 'Could not connect.' }),
-  left: Object.freeze({ ja: '退出しました。', en: 'You left the room.' }),
   rejoined: '再接続しました',
   noInterpreter: '通訳の準備をしています。少し待ってから話してください',
   resumed: '再開しました',

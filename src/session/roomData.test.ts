@@ -2,7 +2,7 @@ import { DEFAULT_PREFS } from '../rules/prefs';
 import { endedFor } from '../rules/join';
 import { cleanup, join } from './lifecycle';
 import { activeSession } from './RoomSession';
-import { backfill, expireStale, onData, pollState, updateSubscription } from './roomData';
+import { backfill, expireStaleUtterances, onData, pollState, updateSubscription } from './roomData';
 import type { HarnessOptions, LogLine } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
 
@@ -259,10 +259,10 @@ describe('expiry of unended utterances', () => {
     h.core.listeners.add(listener);
     // the clock moves without the session's own timers running
     jest.setSystemTime(Date.now() + 59999);
-    expireStale(h.core);
+    expireStaleUtterances(h.core);
     expect(listener).not.toHaveBeenCalled();
     jest.setSystemTime(Date.now() + 1);
-    expireStale(h.core);
+    expireStaleUtterances(h.core);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(traced(h.logs, 'utt_end_missing')).toEqual([{ uid: 'm-1', detail: { mine: true } }]);
     onData(h.core, bytes({ v: 1, t: 'utt.end', uid: 'm-1', aborted: false }), interpreter, 'tr');
@@ -276,7 +276,7 @@ describe('expiry of unended utterances', () => {
     h.core.floor = { holderId: 'bob', holderName: 'Bob', epoch: 3, hold: '' };
     onData(h.core, bytes(UTT_START), interpreter, 'tr');
     jest.setSystemTime(Date.now() + 61000);
-    expireStale(h.core);
+    expireStaleUtterances(h.core);
     expect(traced(h.logs, 'utt_end_missing')).toEqual([]);
   });
 });

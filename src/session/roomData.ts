@@ -5,13 +5,12 @@ import type { DataMessage, PresenceMessage, UttStartMessage } from '../rules/mes
 import {
   presenceChanged,
   presenceFromMessage,
-  presenceLegend as legendRows,
   presenceMessage,
   presenceText,
   shouldAnswerPresence,
 } from '../rules/presence';
 import type { ParticipantRow } from '../rules/presence';
-import { applyBackfill, applyMessage, expireStale as expireEntries } from '../rules/timeline';
+import { applyBackfill, applyMessage, expireStale } from '../rules/timeline';
 import { isInterpreter, shouldSubscribe, typedVoiceMuted } from '../rules/tracks';
 import { visibleFromAppState } from '../rules/appState';
 import { isRecord } from '../rules/text';
@@ -160,8 +159,8 @@ export function onScreenChange(core: SessionCore, state: string): void {
   emit(core);
 }
 
-export function expireStale(core: SessionCore): void {
-  const expired = expireEntries(core.timeline, { now: core.now(), floorHolder: core.floor.holderId });
+export function expireStaleUtterances(core: SessionCore): void {
+  const expired = expireStale(core.timeline, { now: core.now(), floorHolder: core.floor.holderId });
   if (expired.length === 0) return;
   for (const entry of expired) {
     trace(core, 'utt_end_missing', { uid: entry.uid, mine: entry.mine });
@@ -208,14 +207,10 @@ export async function backfill(core: SessionCore, reason: BackfillReason): Promi
   }
 }
 
-export const OWN_ROW_SUFFIX = '（あなた）';
+const OWN_ROW_SUFFIX = '（あなた）';
 
 // A tapped participant: what their icons mean, as a toast.
 export function explainPerson(core: SessionCore, row: ParticipantRow): void {
   const name = row.isMe ? `${row.name}${OWN_ROW_SUFFIX}` : row.name;
   showToast(core, presenceText(name, row.presence).ja);
-}
-
-export function presenceLegend(): { icon: string; ja: string; en: string }[] {
-  return legendRows();
 }

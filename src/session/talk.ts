@@ -8,7 +8,7 @@ import { endsPressOnAppState } from '../rules/appState';
 import { errorSummary } from '../rules/errorSummary';
 import { floorBusyText, floorView } from '../rules/floor';
 import type { PressBlockReason } from '../rules/talkGating';
-import { noMicText, pressBlockReason as blockReasonOf } from '../rules/talkGating';
+import { noMicText, pressBlockReason } from '../rules/talkGating';
 import { isRecord } from '../rules/text';
 import type { ButtonRect, TouchEventLike } from '../rules/touch';
 import { endsPressOnRootTouch, isOtherTouchStart, ROOT_RELEASE_WAIT_MS, touchFacts } from '../rules/touch';
@@ -31,7 +31,7 @@ import type { LocalPublication, MediaRoom } from './media';
 import { humans, interpreterPresent } from './people';
 import { emit } from './snapshot';
 import type { ReleaseFacts, TalkEffect, TalkEvent, TalkFacts } from './talkState';
-import { isHolding, isSpeaking, stepTalk, wantsToTalk as wantsToTalkNow } from './talkState';
+import { isHolding, isSpeaking, stepTalk, wantsToTalkAt } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
 
@@ -74,12 +74,12 @@ function factsFor(core: SessionCore, event: TalkEvent): TalkFacts {
     now: core.now(),
     windowMs: core.ports.talkWindowMs,
     isEnded: core.ended !== null || core.closing,
-    blockReason: decides ? pressBlockReason(core) : null,
+    blockReason: decides ? blockReasonNow(core) : null,
   };
 }
 
 // The one writer of the talk state.
-export function dispatchTalk(core: SessionCore, event: TalkEvent): void {
+function dispatchTalk(core: SessionCore, event: TalkEvent): void {
   const step = stepTalk(core.talk, event, factsFor(core, event));
   core.talk = step.state;
   for (const effect of step.effects) runEffect(core, effect);
@@ -183,7 +183,7 @@ function tellRefusal(core: SessionCore, reason: PressBlockReason): void {
   else toastNoInterpreter(core);
 }
 
-export function toastNoInterpreter(core: SessionCore): void {
+function toastNoInterpreter(core: SessionCore): void {
   showToast(core, TEXTS.noInterpreter);
   core.hooks.watchInterpreter(core);
 }
@@ -298,13 +298,14 @@ async function checkUsage(core: SessionCore): Promise<void> {
 
 // The session wants to talk while a finger holds the button or a card talk window runs.
 export function wantsToTalk(core: SessionCore): boolean {
-  return wantsToTalkNow(core.talk, core.now());
+  return wantsToTalkAt(core.talk, core.now());
 }
 
-export function pressBlockReason(core: SessionCore): PressBlockReason | null {
+// The press rules for the room as it is now.
+export function blockReasonNow(core: SessionCore): PressBlockReason | null {
   const room = core.room;
   const people = humans(core);
-  return blockReasonOf({
+  return pressBlockReason({
     connected: room !== null && room.state === 'connected',
     micAllowed: core.micAllowed,
     origReady: core.orig !== null && core.orig.track !== null,

@@ -106,7 +106,7 @@ export function windowUntil(state: TalkState): number {
 }
 
 // The session wants to talk while a finger holds the button or a card talk window runs.
-export function wantsToTalk(state: TalkState, now: number): boolean {
+export function wantsToTalkAt(state: TalkState, now: number): boolean {
   return isHolding(state) || windowUntil(state) > now;
 }
 
@@ -272,7 +272,7 @@ function onGranted(state: TalkState, attempt: number, floor: unknown, facts: Tal
   if (state.attempt !== attempt || (state.kind !== 'acquiring' && state.kind !== 'blocked')) return { state, effects: UNCHANGED };
   const reason = facts.blockReason;
   // the user may have let go, or the room changed, while the request was out
-  if (state.kind === 'acquiring' && wantsToTalk(state, facts.now) && reason === null) {
+  if (state.kind === 'acquiring' && wantsToTalkAt(state, facts.now) && reason === null) {
     return {
       state: { kind: 'speaking', attempt, holding: state.holding, windowUntil: state.windowUntil },
       effects: [{ kind: 'applyGrant', floor }, { kind: 'unmute' }, { kind: 'tickStart' }, { kind: 'cardUpdate' }, { kind: 'emit' }],

@@ -21,7 +21,7 @@ import { isHolding, isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
 
-export const TEXT_DELIVERED_TEXT = '送りました';
+const TEXT_DELIVERED_TEXT = '送りました';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -78,7 +78,7 @@ export async function sendText(core: SessionCore): Promise<void> {
   emit(core);
 }
 
-export function onTextAccepted(core: SessionCore, body: Readonly<Record<string, unknown>>, sent: string): void {
+function onTextAccepted(core: SessionCore, body: Readonly<Record<string, unknown>>, sent: string): void {
   // an answer without an id can only be settled by the delivery check, which then reports it unknown
   const uid = textOf(body.uid);
   core.textPending = { uid, sent };
@@ -103,7 +103,7 @@ export function confirmTextDelivered(core: SessionCore, uid: string): void {
   showToast(core, TEXT_DELIVERED_TEXT);
 }
 
-export async function checkTextDelivery(core: SessionCore): Promise<void> {
+async function checkTextDelivery(core: SessionCore): Promise<void> {
   const pending = core.textPending;
   if (pending === null || core.ended !== null) return;
   const result = await core.api.textCancel(pending.uid);
@@ -126,14 +126,14 @@ export async function checkTextDelivery(core: SessionCore): Promise<void> {
   emit(core);
 }
 
-export function onTextRefused(core: SessionCore, result: ApiResult): void {
+function onTextRefused(core: SessionCore, result: ApiResult): void {
   core.textSending = false;
   if (result.status === 423) enterBlocked(core);
   if (result.status === 409 && isRecord(result.body.holder)) applyTakenFloor(core, result.body);
   core.textError = typedTextErrorText(result.status, result.body, core.textMax);
 }
 
-export function traceTextSent(core: SessionCore, result: ApiResult, chars: number): void {
+function traceTextSent(core: SessionCore, result: ApiResult, chars: number): void {
   if (result.ok) {
     trace(core, 'text_sent', { uid: textOf(result.body.uid), chars });
     return;

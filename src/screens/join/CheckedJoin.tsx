@@ -13,7 +13,7 @@ import { RejoinForm } from './RejoinForm';
 import { RetryCheck } from './RetryCheck';
 import { CHECKING_TEXT, roomView } from './room';
 import { RosterJoinForm } from './RosterJoinForm';
-import { Message, bilingual } from './text';
+import { Message, twoLines } from './text';
 import type { RefusalHandler } from './useJoinAction';
 
 export type CheckedJoinProps = {
@@ -71,7 +71,7 @@ export function CheckedJoin({ invite, config, prefs, onPrefs, onJoined, onBack, 
   const [check, retry] = useRejoinCheck(invite, config, deps);
 
   if (check === 'checking') return <Message text={CHECKING_TEXT} />;
-  if (check.kind === 'removed') return <Message text={bilingual(endedFor('removed').text)} onBack={onBack} />;
+  if (check.kind === 'removed') return <Message text={twoLines(endedFor('removed').text)} onBack={onBack} />;
 
   const form = { invite, config, view, prefs, onPrefs, onJoined, onBack, deps };
   // In a typed-name room a previous participant simply types again; the stored token goes with the join.

@@ -7,7 +7,7 @@ import type { FormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { formStyles } from './styles';
-import { Bilingual, bilingual } from './text';
+import { Bilingual, twoLines } from './text';
 import { useJoinAction } from './useJoinAction';
 
 export type RejoinFormProps = FormProps & {
@@ -22,7 +22,7 @@ export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onB
   const { join, setError } = action;
 
   const submit = useCallback(() => {
-    if (language === '') setError(bilingual(TEXT.chooseLanguage));
+    if (language === '') setError(twoLines(TEXT.chooseLanguage));
     else void join(me.name, language, null);
   }, [join, language, me.name, setError]);
 

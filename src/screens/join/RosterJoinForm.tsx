@@ -10,7 +10,7 @@ import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { RosterChoices } from './RosterChoices';
 import { formStyles } from './styles';
-import { BACK_LABEL, Bilingual, bilingual } from './text';
+import { BACK_LABEL, Bilingual, twoLines } from './text';
 import { useJoinAction } from './useJoinAction';
 
 export function RosterJoinForm(props: RosterFormProps) {
@@ -32,8 +32,8 @@ export function RosterJoinForm(props: RosterFormProps) {
   const submit = useCallback(() => {
     const missing = rosterJoinError(chosenId, language);
     const entry = view.roster.find((candidate) => candidate.id === chosenId);
-    if (missing !== null) setError(bilingual(missing));
-    else if (entry === undefined) setError(bilingual(TEXT.chooseName));
+    if (missing !== null) setError(twoLines(missing));
+    else if (entry === undefined) setError(twoLines(TEXT.chooseName));
     else void join(entry.name, language, entry.id);
   }, [chosenId, join, language, setError, view.roster]);
 

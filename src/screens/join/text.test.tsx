@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Bilingual, Message, bilingual } from './text';
+import { Bilingual, Message, twoLines } from './text';
 
 test.each([
   [{ ja: '退出しました。', en: 'You left the room.' }, '退出しました。\nYou left the room.'],
   [{ ja: '会話の記録は、会社の責任者が読めます。', en: '' }, '会話の記録は、会社の責任者が読めます。'],
-])('bilingual(%j) is one string', (text, expected) => {
-  expect(bilingual(text)).toBe(expected);
+])('twoLines(%j) is one string', (text, expected) => {
+  expect(twoLines(text)).toBe(expected);
 });
 
 test('Bilingual shows both lines as one text', async () => {

@@ -10,7 +10,7 @@ import { Button } from '../widgets/Button';
 export const BACK_LABEL = '最初の画面へ';
 
 /** Japanese, then English on its own line; the Japanese alone when there is no English. */
-export function bilingual(text: BilingualText): string {
+export function twoLines(text: BilingualText): string {
   return text.en === '' ? text.ja : `${text.ja}\n${text.en}`;
 }
 
@@ -20,7 +20,7 @@ export type BilingualProps = {
 };
 
 export const Bilingual = memo(function Bilingual({ text, style }: BilingualProps) {
-  return <Text style={[styles.text, style]}>{bilingual(text)}</Text>;
+  return <Text style={[styles.text, style]}>{twoLines(text)}</Text>;
 });
 
 export type MessageProps = {

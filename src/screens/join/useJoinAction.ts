@@ -10,9 +10,9 @@ import type { RosterId } from '../../rules/roster';
 import { joinRefusal } from '../../rules/roster';
 import type { RoomSession } from '../../session/RoomSession';
 import type { JoinDeps, JoinLog } from './deps';
-import { bilingual } from './text';
+import { twoLines } from './text';
 
-export const JOIN_FAILED_TEXT = bilingual({
+export const JOIN_FAILED_TEXT = twoLines({
   ja: '参加できませんでした。もう一度試してください。',
   en: 'Could not join. Please try again.',
 });
@@ -37,7 +37,7 @@ export type JoinAction = {
   readonly join: (name: string, language: string, rosterId: RosterId | null) => Promise<void>;
 };
 
-function messageOf(failure: unknown): string {
+function failureMessage(failure: unknown): string {
   return errorSummary(failure).message ?? '';
 }
 
@@ -47,7 +47,7 @@ export function cleanupQuietly(session: RoomSession | null, log: JoinLog): void 
   try {
     session.cleanup();
   } catch (failure) {
-    log('[join] 片付けに失敗', messageOf(failure));
+    log('[join] 片付けに失敗', failureMessage(failure));
   }
 }
 
@@ -88,12 +88,12 @@ export function useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefu
           if (closed.current) cleanupQuietly(session, deps.log);
           else onJoined(session);
         } else {
-          setError(bilingual(outcome.error));
+          setError(twoLines(outcome.error));
           const refusal = joinRefusal(outcome.code, rosterId !== null);
           if (refusal !== null && onRefused) onRefused(refusal.notice);
         }
       } catch (failure) {
-        deps.log('[join] 参加の途中で失敗', messageOf(failure));
+        deps.log('[join] 参加の途中で失敗', failureMessage(failure));
         cleanupQuietly(session, deps.log);
         setError(JOIN_FAILED_TEXT);
       } finally {
