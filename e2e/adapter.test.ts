@@ -11,6 +11,7 @@ import { MEDIA_DISCONNECT_REASON } from '../src/session/media';
 import type { HarnessApi, HarnessWindow } from './adapter/harnessApi';
 import { serveAdapterPage, type ServedPage } from './adapter/bundle';
 import { launchChromium } from './browser';
+import { assertOnLoopback, watchLoopback, type LoopbackWatch } from './loopback';
 import { startRoomStack, type Joined, type RoomStack } from './roomStack';
 import { sleep, waitFor } from './wait';
 
@@ -42,6 +43,7 @@ describe('livekit adapter in the browser', { skip }, () => {
   let c: Joined;
   const peerC = new TestPeer('peer-c');
   let interpreterId = '';
+  const watches: LoopbackWatch[] = [];
 
   const heardOf = async (id: string): Promise<Heard | undefined> => {
     const body = await stack.dev(invite, 'audio');
@@ -59,7 +61,9 @@ describe('livekit adapter in the browser', { skip }, () => {
     b = await stack.join(invite, 'Ben', 'en');
     c = await stack.join(invite, 'Cai', 'en');
     const open = async (): Promise<Page> => {
-      const page = await (await browser.newContext()).newPage();
+      const context = await browser.newContext();
+      watches.push(await watchLoopback(context));
+      const page = await context.newPage();
       await page.goto(served.url);
       await page.waitForFunction(() => document.title === 'adapter harness ready');
       return page;
@@ -69,11 +73,15 @@ describe('livekit adapter in the browser', { skip }, () => {
   });
 
   after(async () => {
-    await browser?.close();
-    await peerC.leave();
-    await served?.close();
-    await stack?.close();
-    await disposeMedia();
+    try {
+      assertOnLoopback(watches, { expectIce: true });
+    } finally {
+      await browser?.close();
+      await peerC.leave();
+      await served?.close();
+      await stack?.close();
+      await disposeMedia();
+    }
   });
 
   test('connects with automatic subscription off', async () => {

@@ -11,6 +11,7 @@ import { disposeMedia } from '../dev/interpreter/media';
 import { TestPeer } from '../dev/interpreter/testPeer';
 import { createLiveKitPort, type LiveKitPort } from '../dev/room-server/livekit';
 import { launchChromium } from './browser';
+import { assertOnLoopback, watchLoopback, type LoopbackWatch } from './loopback';
 import { startRoomStack, type Joined as RestJoined, type RoomStack } from './roomStack';
 import { serveSessionPage, type ServedPage } from './session/bundle';
 import type { SessionHarnessApi, SessionHarnessWindow, StartResult } from './session/harnessApi';
@@ -49,6 +50,7 @@ describe('room session in the browser', { skip }, () => {
   let browser: Browser;
   let livekit: LiveKitPort;
   const peers: TestPeer[] = [];
+  const watches: LoopbackWatch[] = [];
 
   before(async () => {
     stack = await startRoomStack();
@@ -58,11 +60,15 @@ describe('room session in the browser', { skip }, () => {
   });
 
   after(async () => {
-    await browser?.close();
-    for (const peer of peers) await peer.leave();
-    await served?.close();
-    await stack?.close();
-    await disposeMedia();
+    try {
+      assertOnLoopback(watches, { expectIce: true });
+    } finally {
+      await browser?.close();
+      for (const peer of peers) await peer.leave();
+      await served?.close();
+      await stack?.close();
+      await disposeMedia();
+    }
   });
 
   const newRoom = async (settings: Record<string, unknown> = {}): Promise<string> => {
@@ -73,6 +79,7 @@ describe('room session in the browser', { skip }, () => {
 
   const openPage = async (): Promise<{ page: Page; context: BrowserContext; logs: string[] }> => {
     const context = await browser.newContext();
+    watches.push(await watchLoopback(context));
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));

@@ -20,6 +20,7 @@ import {
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
+import { assertOnLoopback } from './loopback';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -92,6 +93,10 @@ describe('the web app in two tabs', { skip }, () => {
         assert.equal(await talkLabel(page), READY);
       }
       jaId = await participantId(app.stack.url, invite, JA_NAME);
+    });
+
+    test('joining reached nothing beyond 127.0.0.1, ICE servers included', () => {
+      assertOnLoopback([ja.watch, en.watch], { expectIce: true });
     });
 
     test('holding the talk button takes the floor, sounds the microphone only while held, and both timelines show it', async () => {

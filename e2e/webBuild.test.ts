@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { disposeMedia } from '../dev/interpreter/media';
 import { launchChromium } from './browser';
+import { assertOnLoopback, watchLoopback } from './loopback';
 import { startRoomStack, type RoomStack } from './roomStack';
 import { serveWebBuild, type ServedBuild } from './webBuild';
 
@@ -32,7 +33,9 @@ after(async () => {
 
 test('an invite link opens the app', { skip }, async () => {
   const invite = await stack.createRoom({ title: 'web' });
-  const page = await browser.newPage();
+  const context = await browser.newContext();
+  const watch = await watchLoopback(context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const res = await page.goto(`${build.url}/r/${invite}`);
@@ -43,4 +46,6 @@ test('an invite link opens the app', { skip }, async () => {
     .catch(() => false);
   assert.deepEqual(errors, [], 'no script error on start-up');
   assert.ok(rendered, 'the app rendered into #root');
+  assert.deepEqual(watch.cspViolations, [], 'no CSP violation');
+  assertOnLoopback([watch]);
 });

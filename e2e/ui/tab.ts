@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { colors } from '../../src/screens/theme';
+import { watchLoopback, type LoopbackWatch } from '../loopback';
 import { waitFor } from '../wait';
 
 // Playwright's own waits (locators, dialogs) give up after this long.
@@ -13,6 +14,8 @@ export type Tab = {
   readonly page: Page;
   /** Uncaught script errors of the page. */
   readonly errors: string[];
+  /** The hosts it reached, the ICE servers it was given, the CSP violations it reported. */
+  readonly watch: LoopbackWatch;
 };
 
 /**
@@ -27,11 +30,12 @@ export async function openTab(
   const context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 } });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   await prepare?.(context);
+  const watch = await watchLoopback(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
-  return { context, page, errors };
+  return { context, page, errors, watch };
 }
 
 export const button = (page: Page, name: string | RegExp): Locator =>

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { disposeMedia } from '../../dev/interpreter/media';
 import { launchChromium } from '../browser';
+import { assertOnLoopback } from '../loopback';
 import { startOwnLivekit, type OwnLivekit } from '../ownLivekit';
 import { startRoomStack, type RoomStack } from '../roomStack';
 import { serveWebBuild, type ServedBuild } from '../webBuild';
@@ -36,12 +37,17 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
   });
 
   after(async () => {
-    for (const tab of tabs) await tab.context.close().catch(() => undefined);
-    await browser?.close();
-    await build?.close();
-    await stack?.close();
-    await disposeMedia();
-    await livekit?.stop();
+    try {
+      // Checked over every test of the suite, not only those that look at requests.
+      assertOnLoopback(tabs.map((tab) => tab.watch));
+    } finally {
+      for (const tab of tabs) await tab.context.close().catch(() => undefined);
+      await browser?.close();
+      await build?.close();
+      await stack?.close();
+      await disposeMedia();
+      await livekit?.stop();
+    }
   });
 
   return {
