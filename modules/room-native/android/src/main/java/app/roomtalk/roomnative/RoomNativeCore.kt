@@ -37,10 +37,14 @@ class RoomNativeCore(
 
   @Volatile private var isKeepScreenOn = false
 
+  @Volatile private var isClosed = false
+
   // Main thread only.
   private var service: RoomService? = null
   private var shownCard: CardContent? = null
   private var shownEndsAtMs = 0L
+
+  private val stopAfterTaskRemoved = Runnable { stopService() }
 
   internal val mediaButtons = MediaButtons(app, ::emitCardAction)
   private val audioFocus = AudioFocus(app) { phase -> events.emit(RoomEvents.AUDIO_INTERRUPTION, RoomEvents.PHASE, phase) }
@@ -66,9 +70,10 @@ class RoomNativeCore(
     override fun onCardAction(action: String) = emitCardAction(action)
 
     override fun onTaskRemoved() {
-      // The app is gone from the screen for good: the room is left, as with the card's leave button.
+      // The app is gone from the screen for good: the room is left, as with the card's leave button. The app's
+      // leave ends the service once the room server knows; should it not come, the service ends anyway.
       emitCardAction(RoomEvents.LEAVE)
-      stopService()
+      main.postDelayed(stopAfterTaskRemoved, TASK_REMOVED_STOP_MS)
     }
 
     override fun onServiceStopped(service: RoomService) {
@@ -77,6 +82,7 @@ class RoomNativeCore(
       shownCard = null
       audioFocus.release()
       keepAlive.stop()
+      if (isClosed && RoomService.host === this) RoomService.host = null
     }
   }
 
@@ -115,6 +121,7 @@ class RoomNativeCore(
   fun stopService() {
     isServiceWanted = false
     onMain {
+      main.removeCallbacks(stopAfterTaskRemoved)
       mediaButtons.setOn(false)
       service?.stopSelf()
     }
@@ -151,6 +158,7 @@ class RoomNativeCore(
 
   /** The module goes away (the React instance was torn down): nothing of it may stay running. */
   fun close() {
+    isClosed = true
     stopService()
     onMain {
       if (RoomService.host === host && service == null) RoomService.host = null
@@ -211,6 +219,7 @@ class RoomNativeCore(
   private companion object {
     const val TAG = "RoomNative"
     const val END_DRIFT_MS = 250L
+    const val TASK_REMOVED_STOP_MS = 5_000L
 
     fun appName(context: Context): String =
       context.applicationInfo?.loadLabel(context.packageManager)?.toString()?.takeIf { it.isNotBlank() } ?: "Room"

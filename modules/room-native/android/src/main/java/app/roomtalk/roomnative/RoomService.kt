@@ -97,8 +97,8 @@ class RoomService : Service() {
   }
 
   override fun onTaskRemoved(rootIntent: Intent?) {
-    host?.onTaskRemoved()
-    stopSelf()
+    val current = host
+    if (current == null) stopSelf() else current.onTaskRemoved()
   }
 
   override fun onDestroy() {

@@ -3,6 +3,7 @@ package app.roomtalk.roomnative
 import android.content.Intent
 import android.media.AudioAttributes
 import android.media.AudioManager
+import android.os.Build
 import android.view.KeyEvent
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -11,6 +12,7 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
+import org.robolectric.annotation.Config
 
 @RunWith(RobolectricTestRunner::class)
 class EarphoneAndFocusTest {
@@ -85,6 +87,7 @@ class EarphoneAndFocusTest {
   private fun interruptions(): List<String> = kit.emitted.filter { it.event == "onAudioInterruption" }.map { it.value }
 
   @Test
+  @Config(sdk = [29, 34])
   fun `the running service holds audio focus for voice communication`() {
     kit.start()
     val request = shadowOf(audio).lastAudioFocusRequest
@@ -120,10 +123,14 @@ class EarphoneAndFocusTest {
   @Test
   fun `audio focus is given back when the service ends`() {
     kit.start()
-    val request = shadowOf(audio).lastAudioFocusRequest.audioFocusRequest
+    val held = shadowOf(audio).lastAudioFocusRequest
     kit.core.stopService()
     kit.idle()
     kit.destroyIfStopped()
-    assertEquals(request, shadowOf(audio).lastAbandonedAudioFocusRequest)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      assertEquals(held.audioFocusRequest, shadowOf(audio).lastAbandonedAudioFocusRequest)
+    } else {
+      assertEquals(held.listener, shadowOf(audio).lastAbandonedAudioFocusListener)
+    }
   }
 }

@@ -1,9 +1,16 @@
 package app.roomtalk.roomnative
 
+import android.app.ForegroundServiceStartNotAllowedException
 import android.app.Notification
 import android.app.NotificationManager
+import android.content.ComponentName
+import android.content.Context
+import android.content.ContextWrapper
 import android.content.Intent
 import android.content.pm.ServiceInfo
+import android.os.Build
+import android.os.Looper
+import java.time.Duration
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotNull
@@ -14,11 +21,18 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
+import org.robolectric.annotation.Config
 import org.robolectric.shadows.ShadowPowerManager
 
 @RunWith(RobolectricTestRunner::class)
 class RoomServiceTest {
   private val kit = RoomTestKit()
+
+  /** Android 7 has no channels: there the name is not checked. */
+  private fun assertChannelName(expected: String) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    assertEquals(expected, kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).name.toString())
+  }
 
   private fun actionsOf(card: Notification): List<Pair<String, String?>> =
     card.actions.map { it.title.toString() to it.extras.getString(CardNotification.EXTRA_CARD_ACTION) }
@@ -35,23 +49,30 @@ class RoomServiceTest {
     assertEquals("ルームに参加中（▶ で話す）", card.extras.getString(Notification.EXTRA_TITLE))
     assertEquals("訳の音声を聞いています", card.extras.getCharSequence(Notification.EXTRA_TEXT).toString())
     assertEquals(Notification.VISIBILITY_PUBLIC, card.visibility)
-    assertEquals(CardNotification.CHANNEL_ID, card.channelId)
     assertEquals(Notification.MediaStyle::class.java.name, card.extras.getString(Notification.EXTRA_TEMPLATE))
     assertTrue(card.flags and Notification.FLAG_ONGOING_EVENT != 0)
     assertEquals(listOf("▶" to "talk", "✕" to "leave"), actionsOf(card))
-    val channel = kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID)
-    assertEquals(NotificationManager.IMPORTANCE_LOW, channel.importance)
-    assertEquals(Notification.VISIBILITY_PUBLIC, channel.lockscreenVisibility)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      assertEquals(CardNotification.CHANNEL_ID, card.channelId)
+      val channel = kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID)
+      assertEquals(NotificationManager.IMPORTANCE_LOW, channel.importance)
+      assertEquals(Notification.VISIBILITY_PUBLIC, channel.lockscreenVisibility)
+    }
   }
 
   @Test
   fun `the service runs in the foreground for the microphone and media playback, holding the runtime and the CPU`() {
     val (_, service) = kit.start()
 
-    assertEquals(
-      ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE or ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
-      service.foregroundServiceType,
-    )
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      assertEquals(
+        ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE or ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
+        service.foregroundServiceType,
+      )
+    } else if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+      // Android 10 has no microphone type yet, and needs none.
+      assertEquals(ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK, service.foregroundServiceType)
+    }
     assertEquals(1, kit.keepAlive.starts)
     val wakeLock = ShadowPowerManager.getLatestWakeLock()
     assertTrue(wakeLock.isHeld)
@@ -59,6 +80,7 @@ class RoomServiceTest {
   }
 
   @Test
+  @Config(sdk = [34])
   fun `without the microphone permission the service still starts, as media playback only`() {
     shadowOf(kit.app).denyPermissions(android.Manifest.permission.RECORD_AUDIO)
     val (status, service) = kit.start()
@@ -70,10 +92,14 @@ class RoomServiceTest {
   @Test
   fun `answers of startService`() {
     data class Case(val name: String, val prepare: (RoomTestKit) -> Unit, val answer: String, val isStarted: Boolean)
-    val cases = listOf(
+    val hasChannels = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O
+    val cases = listOfNotNull(
       Case("all allowed", {}, "ok", true),
       Case("notifications off", { shadowOf(it.notifications).setNotificationsEnabled(false) }, "no_notification_permission", true),
-      Case(
+      if (!hasChannels) {
+        null
+      } else {
+        Case(
         "card channel switched off",
         {
           it.notifications.createNotificationChannel(
@@ -82,12 +108,13 @@ class RoomServiceTest {
         },
         "notification_channel_off",
         true,
-      ),
+        )
+      },
     )
     for (case in cases) {
       val kit = RoomTestKit()
       shadowOf(kit.notifications).setNotificationsEnabled(true)
-      kit.notifications.deleteNotificationChannel(CardNotification.CHANNEL_ID)
+      if (hasChannels) kit.notifications.deleteNotificationChannel(CardNotification.CHANNEL_ID)
       case.prepare(kit)
       val status = kit.core.startService(null)
       assertEquals(case.name, case.answer, status)
@@ -186,7 +213,7 @@ class RoomServiceTest {
     kit.core.startService(mapOf("channel" to "Room card", "talk" to "Talk", "leave" to "Leave", "stop" to 3, "extend" to " "))
     kit.runStartedService()
     assertEquals(listOf("Talk" to "talk", "Leave" to "leave"), actionsOf(kit.card()!!))
-    assertEquals("Room card", kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).name.toString())
+    assertChannelName("Room card")
 
     kit.core.updateCard(RoomTestKit.WINDOW_CARD)
     val (status, service) = kit.start(mapOf("stop" to "Stop", "channel" to "Card"))
@@ -194,7 +221,7 @@ class RoomServiceTest {
     assertSame(service, kit.controller!!.get())
     assertEquals(1, kit.keepAlive.starts)
     assertEquals(listOf("Stop" to "stop", "↻" to "talk", "Leave" to "leave"), actionsOf(kit.card()!!))
-    assertEquals("Card", kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).name.toString())
+    assertChannelName("Card")
   }
 
   @Test
@@ -214,7 +241,12 @@ class RoomServiceTest {
     assertTrue(shadowOf(service).notificationShouldRemoved)
     assertFalse(wakeLock.isHeld)
     assertEquals(1, kit.keepAlive.stops)
-    assertNotNull(shadowOf(kit.app.getSystemService(android.media.AudioManager::class.java)).lastAbandonedAudioFocusRequest)
+    val audio = shadowOf(kit.app.getSystemService(android.media.AudioManager::class.java))
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      assertNotNull(audio.lastAbandonedAudioFocusRequest)
+    } else {
+      assertNotNull(audio.lastAbandonedAudioFocusListener)
+    }
     assertFalse(kit.core.mediaButtons.isOn)
     // Card updates after the end post nothing.
     kit.core.updateCard(RoomTestKit.IDLE_CARD)
@@ -232,13 +264,44 @@ class RoomServiceTest {
   }
 
   @Test
-  fun `swiping the app away leaves the room and ends the service`() {
+  fun `swiping the app away leaves the room, and the app's leave ends the service`() {
     val (_, service) = kit.start()
-    kit.controller!!.get().onTaskRemoved(Intent())
+    service.onTaskRemoved(Intent())
     kit.idle()
 
     assertEquals(listOf(Emitted("onCardAction", "action", "leave")), kit.emitted)
+    // The service runs on until the room server has been told.
+    assertFalse(shadowOf(service).isStoppedBySelf)
+    kit.core.stopService()
+    kit.idle()
     assertTrue(shadowOf(service).isStoppedBySelf)
+  }
+
+  @Test
+  fun `swiping the app away ends the service after a while even when the app does not leave`() {
+    val (_, service) = kit.start()
+    service.onTaskRemoved(Intent())
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(4))
+    assertFalse(shadowOf(service).isStoppedBySelf)
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(1))
+    assertTrue(shadowOf(service).isStoppedBySelf)
+    kit.destroyIfStopped()
+    assertNull(kit.card())
+  }
+
+  @Test
+  @Config(sdk = [34])
+  fun `a start refused by the system is reported and leaves nothing wanted`() {
+    for (error in listOf(ForegroundServiceStartNotAllowedException("in the background"), SecurityException("no"))) {
+      val refusing = object : ContextWrapper(kit.app) {
+        override fun getApplicationContext(): Context = this
+
+        override fun startForegroundService(service: Intent): ComponentName? = throw error
+      }
+      val core = RoomNativeCore(refusing, { null }, { _, _, _ -> }, kit.keepAlive)
+      assertEquals(error.toString(), "start_not_allowed", core.startService(null))
+    }
+    assertEquals(0, kit.keepAlive.starts)
   }
 
   @Test

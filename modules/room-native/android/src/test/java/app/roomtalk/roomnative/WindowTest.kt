@@ -13,6 +13,7 @@ import org.junit.runner.RunWith
 import org.robolectric.Robolectric
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.android.controller.ActivityController
+import org.robolectric.annotation.Config
 
 @RunWith(RobolectricTestRunner::class)
 class WindowTest {
@@ -32,6 +33,7 @@ class WindowTest {
       .build()
 
   @Test
+  @Config(sdk = [34])
   fun `bar heights are read in the root view's unit`() {
     data class Case(val name: String, val insets: WindowInsets, val density: Float, val reading: Map<String, Double>)
     val cases = listOf(
@@ -41,6 +43,14 @@ class WindowTest {
       Case("no density", insets(24, 0, 48), 0f, mapOf("top" to 24.0, "bottom" to 48.0)),
     )
     for (case in cases) assertEquals(case.name, case.reading, SystemBars.of(case.insets, case.density))
+  }
+
+  @Test
+  @Config(sdk = [29])
+  @Suppress("DEPRECATION")
+  fun `before Android 11 the heights come from the system window insets`() {
+    val insets = WindowInsets.Builder().setSystemWindowInsets(Insets.of(0, 72, 0, 144)).build()
+    assertEquals(mapOf("top" to 24.0, "bottom" to 48.0), SystemBars.of(insets, 3f))
   }
 
   @Test
