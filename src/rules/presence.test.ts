@@ -1,6 +1,9 @@
+import * as fc from 'fast-check';
+
 import { encodeMessage } from './messages';
 import {
   PRESENCE_TABLE,
+  createRowOrder,
   myPresence,
   participantRows,
   presenceChanged,
@@ -122,6 +125,32 @@ describe('participantRows', () => {
     });
     expect(rows.map((row) => row.speaking)).toEqual([false, false, true, false]);
     expect(rows[1]).toEqual({ id: 'a1', name: 'Amy', lang: 'en', isMe: false, speaking: false, presence: null, icons: [] });
+  });
+
+  // Rooms one after another (people joining, leaving, renamed): rows kept in order from call to call
+  // are the rows sorted afresh.
+  test('an order kept between calls gives the rows sorted afresh', () => {
+    const room = fc.uniqueArray(fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'me'), name: fc.constantFrom('Amy', 'Ámy', 'bob', 'Bob', '') }), {
+      selector: (p) => p.id,
+      maxLength: 5,
+    });
+    fc.assert(
+      fc.property(fc.array(room, { maxLength: 8 }), (rooms) => {
+        const order = createRowOrder();
+        for (const others of rooms) {
+          const input = { me, others: others.map((p) => ({ ...p, lang: 'en' })), holderId: 'b' };
+          expect(participantRows(input, order)).toEqual(participantRows(input));
+        }
+      }),
+    );
+  });
+
+  test('with an order kept between calls, a renamed person moves to their new place', () => {
+    const order = createRowOrder();
+    const names = (others: ParticipantInput[]) => participantRows({ me, others }, order).map((row) => row.name);
+    expect(names([person('a', 'Amy'), person('b', 'Bob')])).toEqual(['Zed', 'Amy', 'Bob']);
+    expect(names([person('a', 'Cy'), person('b', 'Bob')])).toEqual(['Zed', 'Bob', 'Cy']);
+    expect(names([person('b', 'Bob'), person('a', 'Cy')])).toEqual(['Zed', 'Bob', 'Cy']);
   });
 
   test('names sort with the locale collation, not by code unit', () => {

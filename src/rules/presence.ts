@@ -83,33 +83,29 @@ export function shouldAnswerPresence(input: {
   return input.now - last >= (input.minGapMs ?? PRESENCE_ANSWER_GAP_MS);
 }
 
-// An index loop: for-of over the frozen table made an iterator on every call.
-function iconFor(kind: PresenceKind, value: string | undefined): PresenceIcon | null {
-  for (let i = 0; i < PRESENCE_TABLE.length; i += 1) {
-    const entry = PRESENCE_TABLE[i];
-    if (entry !== undefined && entry.kind === kind && entry.value === value) return entry;
-  }
-  return null;
-}
-
-// The icon lists are few, so each one is made once: a row of every snapshot holds one of them.
+// The icon lists are few, so each one is made once, by screen value and then audio value ("" for one
+// without an icon): a row of every snapshot holds one of them.
 const NO_ICONS: readonly PresenceIcon[] = Object.freeze([]);
-const ICON_LISTS: ReadonlyMap<PresenceIcon | null, ReadonlyMap<PresenceIcon | null, readonly PresenceIcon[]>> = new Map(
-  [null, ...PRESENCE_TABLE.filter((row) => row.kind === 'screen')].map((screen) => [
-    screen,
+const valuesOf = (kind: PresenceKind): (PresenceIcon | null)[] => [null, ...PRESENCE_TABLE.filter((row) => row.kind === kind)];
+const ICON_LISTS: ReadonlyMap<string, ReadonlyMap<string, readonly PresenceIcon[]>> = new Map(
+  valuesOf('screen').map((screen) => [
+    screen?.value ?? '',
     new Map(
-      [null, ...PRESENCE_TABLE.filter((row) => row.kind === 'audio')].map((audio) => [
-        audio,
+      valuesOf('audio').map((audio) => [
+        audio?.value ?? '',
         Object.freeze([screen, audio].filter((icon): icon is PresenceIcon => icon !== null)),
       ]),
     ),
   ]),
 );
+const NO_SCREEN = ICON_LISTS.get('') as ReadonlyMap<string, readonly PresenceIcon[]>;
 
-/** The icons of a state, screen first; equal states give the very same list. */
+/** The icons of a state, screen first; equal states give the very same list. Values outside the table
+ * have no icon. */
 export function presenceIcons(state: PresenceState | null | undefined): readonly PresenceIcon[] {
   if (!state) return NO_ICONS;
-  return ICON_LISTS.get(iconFor('screen', state.screen))?.get(iconFor('audio', state.audio)) ?? NO_ICONS;
+  const byAudio = ICON_LISTS.get(state.screen ?? '') ?? NO_SCREEN;
+  return byAudio.get(state.audio ?? '') ?? byAudio.get('') ?? NO_ICONS;
 }
 
 export function presenceText(name: string, state: PresenceState | null | undefined): BilingualText {
@@ -171,11 +167,50 @@ function toRow(
 const byName = (a: ParticipantRow, b: ParticipantRow): number =>
   collator.compare(a.name, b.name) || collator.compare(a.id, b.id);
 
-export function participantRows(input: {
-  readonly me?: ParticipantInput | null;
-  readonly others: readonly (ParticipantInput | null | undefined)[];
-  readonly holderId?: string | null;
-}): ParticipantRow[] {
+/**
+ * The order that sorting the others' rows gave last time, with the ids and names it sorted, in the order
+ * they came. The same people with the same names in the same sequence sort the same again, so the rows of
+ * every snapshot but the first after a change are put in order without a comparison (a locale-aware one
+ * costs far more than the rest of a row).
+ */
+export type RowOrder = { readonly ids: string[]; readonly names: string[]; readonly places: number[] };
+
+export function createRowOrder(): RowOrder {
+  return { ids: [], names: [], places: [] };
+}
+
+function isKnownOrder(order: RowOrder, rows: readonly ParticipantRow[]): boolean {
+  if (order.ids.length !== rows.length) return false;
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i] as ParticipantRow;
+    if (order.ids[i] !== row.id || order.names[i] !== row.name) return false;
+  }
+  return true;
+}
+
+function learnOrder(order: RowOrder, rows: readonly ParticipantRow[]): void {
+  const places = rows.map((_, i) => i).sort((a, b) => byName(rows[a] as ParticipantRow, rows[b] as ParticipantRow));
+  order.ids.length = 0;
+  order.names.length = 0;
+  order.places.length = 0;
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i] as ParticipantRow;
+    order.ids.push(row.id);
+    order.names.push(row.name);
+    order.places.push(places[i] as number);
+  }
+}
+
+/** The own row first, then the others by name (the locale's order) and id. `order`, when given, is kept
+ * by the caller from one call to the next; the rows are the same with it or without it. */
+export function participantRows(
+  input: {
+    readonly me?: ParticipantInput | null;
+    readonly others: readonly (ParticipantInput | null | undefined)[];
+    readonly holderId?: string | null;
+  },
+  order: RowOrder = createRowOrder(),
+): ParticipantRow[] {
   const { me, holderId } = input;
   const others = Array.isArray(input.others) ? input.others : [];
   const rows: ParticipantRow[] = [];
@@ -185,7 +220,10 @@ export function participantRows(input: {
     if (me && person.id === me.id) continue;
     rows.push(toRow(person.id, person, false, holderId));
   }
-  rows.sort(byName);
-  if (me) rows.unshift(toRow(textOr(me.id), me, true, holderId));
-  return rows;
+  if (!isKnownOrder(order, rows)) learnOrder(order, rows);
+  const first = me ? 1 : 0;
+  const sorted = new Array<ParticipantRow>(rows.length + first);
+  if (me) sorted[0] = toRow(textOr(me.id), me, true, holderId);
+  for (let i = 0; i < rows.length; i += 1) sorted[i + first] = rows[order.places[i] as number] as ParticipantRow;
+  return sorted;
 }

@@ -44,8 +44,9 @@ export type TimelineStore = {
   readonly byUid: Map<string, TimelineEntry>;
   /** The entries of `order`, in the same places: the list is made without a look-up per id. */
   readonly rows: TimelineEntry[];
-  /** The last list made for each language and option, with the entry records it was made from. */
-  readonly views: Map<string, MadeList>;
+  /** The last list made for each language, with the entry records it was made from; with and without
+   * the text-only option. */
+  readonly views: { readonly voice: Map<string, MadeList>; readonly textOnly: Map<string, MadeList> };
 };
 
 type MadeList = { readonly sources: TimelineEntry[]; list: readonly EntryView[] };
@@ -93,7 +94,7 @@ export type EntryFields = {
 };
 
 export function createTimeline(): TimelineStore {
-  return { order: [], byUid: new Map(), rows: [], views: new Map() };
+  return { order: [], byUid: new Map(), rows: [], views: { voice: new Map(), textOnly: new Map() } };
 }
 
 // The one way an entry changes: a new record under the same id. A record that is no longer the stored
@@ -331,11 +332,11 @@ const MAX_TRIMMED = 8;
  * list was made from keeps its display record, so an equal row is the very same record. */
 export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {
   const textOnly = options?.textOnly === true;
-  const key = textOnly ? `text:${lang}` : `voice:${lang}`;
-  let made = store.views.get(key);
+  const lists = textOnly ? store.views.textOnly : store.views.voice;
+  let made = lists.get(lang);
   if (made === undefined) {
     made = { sources: [], list: [] };
-    store.views.set(key, made);
+    lists.set(lang, made);
   }
   const { sources, list: previous } = made;
   const rows = store.rows;
@@ -343,16 +344,18 @@ export function entries(store: TimelineStore, lang: string, options?: ViewOption
   let shift = 0;
   while (shift < MAX_TRIMMED && shift < sources.length && sources[shift] !== rows[0]) shift += 1;
   if (sources[shift] !== rows[0]) shift = 0;
-  const views = new Array<EntryView>(rows.length);
+  // The usual change, some rows of the same list: the last list with those rows made again.
+  const same = shift === 0 && previous.length === rows.length;
+  const views = same ? previous.slice() : new Array<EntryView>(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
     const entry = rows[i] as TimelineEntry;
     const was = i + shift;
-    if (sources[was] === entry) {
+    if (sources[was] !== entry) {
+      views[i] = entryView(entry, lang, { textOnly });
+      sources[i] = entry;
+    } else if (!same) {
       views[i] = previous[was] as EntryView;
       // read ahead of where it writes, so the places still to be read keep the last list's records
-      if (shift !== 0) sources[i] = entry;
-    } else {
-      views[i] = entryView(entry, lang, { textOnly });
       sources[i] = entry;
     }
   }

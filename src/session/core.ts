@@ -10,7 +10,8 @@ import type { InterpreterWatch } from '../rules/interpreterWatch';
 import { INTERPRETER_WATCH_START } from '../rules/interpreterWatch';
 import type { EndedRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
-import type { PresenceState } from '../rules/presence';
+import type { PresenceState, RowOrder } from '../rules/presence';
+import { createRowOrder } from '../rules/presence';
 import type { ReconnectController } from '../rules/reconnect';
 import type { TimelineStore } from '../rules/timeline';
 import { createTimeline } from '../rules/timeline';
@@ -115,6 +116,8 @@ export class SessionCore {
   talkRect: TalkRect | null = null;
   visible = true;
   readonly presence: PresenceBook = { sent: null, peers: new Map(), answeredAt: new Map() };
+  // how the people row was last put in order, so an unchanged room is not sorted again
+  readonly rowOrder: RowOrder = createRowOrder();
   ended: EndedRecord | null = null;
   toast: Toast | null = null;
   draft = '';

@@ -34,7 +34,9 @@ export function ownPresence(core: SessionCore): PresenceState {
 export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
   // one pass over the room, one plain record per person
   const others: ParticipantInput[] = [];
-  for (const p of allRemote(core)) {
+  const remote = allRemote(core);
+  for (let i = 0; i < remote.length; i += 1) {
+    const p = remote[i] as RemoteParticipant;
     if (isInterpreter(p.attributes)) continue;
     others.push({
       id: p.identity,
@@ -43,9 +45,6 @@ export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
       presence: core.presence.peers.get(p.identity) ?? null,
     });
   }
-  return participantRows({
-    me: { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) },
-    others,
-    holderId: core.floor.holderId,
-  });
+  const own = { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) };
+  return participantRows({ me: own, others, holderId: core.floor.holderId }, core.rowOrder);
 }
