@@ -1,6 +1,7 @@
 // A busy room on the session's fakes, shared by the node and jsdom benchmarks: a joined RoomSession
 // with a full timeline, people with presence, and the interpreter's packets to feed it. Timers never
 // fire, so the background work stays out of the figures and the process can exit.
+import { APP_CAPABILITIES } from '../src/native/capabilityRecords';
 import { encodeMessage } from '../src/rules/messages';
 import type { OutgoingMessage } from '../src/rules/messages';
 import { DEFAULT_PREFS } from '../src/rules/prefs';
@@ -63,6 +64,7 @@ export async function joinedScene<S extends BenchSession>(open: OpenSession<S>):
     timers: IDLE_TIMERS,
     logger: { info: () => {}, warn: () => {}, error: () => {} },
     os: 'android',
+    capabilities: APP_CAPABILITIES,
     talkWindowMs: 10000,
     prepareAudio: async () => {},
     resumeAudio: async () => {},

@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import type { Dialog } from 'playwright-core';
-
 import {
   button,
   chip,
@@ -51,15 +49,6 @@ describe('the web app in two tabs', { skip }, () => {
     await button(page, SUBMIT).click();
     await page.getByTestId('room-screen').waitFor();
   };
-
-  // Answers the next dialog (the leave confirmation) and gives its text.
-  const answerDialog = (tab: Tab, accept: boolean): Promise<string> =>
-    new Promise((resolve) => {
-      tab.page.once('dialog', (dialog: Dialog) => {
-        const text = dialog.message();
-        void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(text));
-      });
-    });
 
   describe('a free-name room', () => {
     const title = 'UI テスト / UI test';
@@ -225,14 +214,23 @@ describe('the web app in two tabs', { skip }, () => {
 
     test('leaving asks first, then shows the ended screen, and the other tab sees the participant go', async () => {
       const { page } = ja;
-      const asked = answerDialog(ja, false);
+      // the app's own dialog, not the browser's OK and Cancel; a browser page has no lock-screen card
+      let browserDialogs = 0;
+      page.on('dialog', (dialog) => {
+        browserDialogs += 1;
+        void dialog.dismiss();
+      });
       await button(page, '退出').click();
-      assert.equal(await asked, '退出しますか？\nロック画面のカードも消え、訳が届かなくなります。');
+      const dialog = page.getByRole('alertdialog', { name: '退出しますか？' });
+      await dialog.waitFor();
+      await dialog.getByText('退出すると、訳が届かなくなります。', { exact: true }).waitFor();
+      assert.equal(await dialog.getByText(/ロック画面/).count(), 0);
+      await button(page, 'やめる').click();
+      await dialog.waitFor({ state: 'detached' });
       assert.ok(await page.getByTestId('room-screen').isVisible(), '"やめる" keeps the room');
 
-      const confirmed = answerDialog(ja, true);
       await button(page, '退出').click();
-      await confirmed;
+      await button(page, '退出する').click();
       await page.getByText('退出しました。', { exact: true }).waitFor();
       await page.getByText('You left the room.', { exact: true }).waitFor();
       assert.ok(await button(page, 'もう一度参加する').isVisible());
@@ -244,6 +242,7 @@ describe('the web app in two tabs', { skip }, () => {
       await page.getByRole('heading', { name: title }).waitFor();
       assert.equal(await page.getByRole('textbox', { name: '名前' }).inputValue(), JA_NAME);
 
+      assert.equal(browserDialogs, 0, 'no browser dialog');
       assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
     });
   });

@@ -7,6 +7,7 @@ import { Camera, CameraView } from 'expo-camera';
 
 import { subscribeBackButton } from '../app/backButton';
 import { inviteFromLink } from '../app/invite';
+import { PLATFORM_CAPABILITIES } from '../native/capabilities';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { installLocalQrEngine } from './scan/qrEngine';
@@ -27,6 +28,14 @@ export const SCAN_TEXT = {
   settings: '設定を開く',
   withoutCamera: 'カメラを使わずに参加するときは、招待リンクを最初の画面に貼ってください。',
 } as const;
+
+// A browser page: the camera is allowed in the browser's site settings, which no button here can open.
+export const SCAN_TEXT_BROWSER = {
+  ...SCAN_TEXT,
+  useSettings: 'ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてカメラを許可し、ページを読み込み直してください。',
+} as const;
+
+const TEXT = PLATFORM_CAPABILITIES.isApp ? SCAN_TEXT : SCAN_TEXT_BROWSER;
 
 export type CameraPermission = { readonly granted: boolean; readonly canAskAgain: boolean };
 
@@ -109,7 +118,7 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
       const text = typeof data === 'string' ? data : '';
       if (text === lastWrong.current) return;
       lastWrong.current = text;
-      setError(SCAN_TEXT.notInvite);
+      setError(TEXT.notInvite);
     },
     [onInvite],
   );
@@ -117,8 +126,8 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.padded}>
-        <Text style={styles.title}>{SCAN_TEXT.title}</Text>
-        <Text style={styles.body}>{SCAN_TEXT.intro}</Text>
+        <Text style={styles.title}>{TEXT.title}</Text>
+        <Text style={styles.body}>{TEXT.intro}</Text>
       </View>
       <View style={styles.frame}>
         <CameraView
@@ -131,7 +140,7 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
       </View>
       <View style={styles.padded}>
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-        <Button testID="scan-cancel" kind="plain" label={SCAN_TEXT.cancel} onPress={onBack} />
+        <Button testID="scan-cancel" kind="plain" label={TEXT.cancel} onPress={onBack} />
       </View>
     </ScrollView>
   );
@@ -148,17 +157,17 @@ export type NoCameraProps = {
 export function NoCamera({ canAskAgain, onAllow, onBack }: NoCameraProps) {
   return (
     <ScrollView contentContainerStyle={[styles.page, styles.padded]}>
-      <Text style={styles.title}>{SCAN_TEXT.noCameraTitle}</Text>
+      <Text style={styles.title}>{TEXT.noCameraTitle}</Text>
       <Text style={styles.body}>
-        {SCAN_TEXT.needPermission + (canAskAgain ? SCAN_TEXT.pressAllow : SCAN_TEXT.useSettings)}
+        {TEXT.needPermission + (canAskAgain ? TEXT.pressAllow : TEXT.useSettings)}
       </Text>
       {canAskAgain ? (
-        <Button testID="scan-allow" label={SCAN_TEXT.allow} onPress={onAllow} />
-      ) : (
-        <Button testID="scan-settings" label={SCAN_TEXT.settings} onPress={openAppSettings} />
-      )}
-      <Text style={styles.body}>{SCAN_TEXT.withoutCamera}</Text>
-      <Button testID="scan-cancel" kind="plain" label={SCAN_TEXT.cancel} onPress={onBack} />
+        <Button testID="scan-allow" label={TEXT.allow} onPress={onAllow} />
+      ) : PLATFORM_CAPABILITIES.hasAppSettings ? (
+        <Button testID="scan-settings" label={TEXT.settings} onPress={openAppSettings} />
+      ) : null}
+      <Text style={styles.body}>{TEXT.withoutCamera}</Text>
+      <Button testID="scan-cancel" kind="plain" label={TEXT.cancel} onPress={onBack} />
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { SERVER_URL } from '../api/config';
 import { parseInvite } from '../app/invite';
+import { PLATFORM_CAPABILITIES } from '../native/capabilities';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { PolicyLinks } from './widgets/PolicyLinks';
@@ -22,6 +23,15 @@ export const START_TEXT = {
   talk: '1 台で対面通訳（ブラウザで開く）',
   server: '接続先: ',
 } as const;
+
+// In a browser page there is no app to open the link in and no camera of "this app".
+export const START_TEXT_BROWSER = {
+  ...START_TEXT,
+  scanIntro: '会議の画面に出ている QR コードを読み取ると参加できます。ブラウザがカメラを使ってよいか尋ねたら、許可してください。',
+  pasteIntro: 'チャットなどで届いた招待リンクを開くと、参加の画面になります。招待リンクをコピーしてここに貼り、「参加する」を押しても参加できます。',
+} as const;
+
+const TEXT = PLATFORM_CAPABILITIES.isApp ? START_TEXT : START_TEXT_BROWSER;
 
 export type StartScreenProps = {
   readonly onInvite: (token: string) => void;
@@ -44,35 +54,35 @@ export function StartScreen({ onInvite, onScan }: StartScreenProps) {
       onInvite(result.token);
       return;
     }
-    setError(result.reason === 'empty' ? START_TEXT.empty : START_TEXT.notInvite);
+    setError(result.reason === 'empty' ? TEXT.empty : TEXT.notInvite);
   }, [text, onInvite]);
 
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>{START_TEXT.title}</Text>
-      <Text style={styles.body}>{START_TEXT.scanIntro}</Text>
-      <Button testID="scan-qr" label={START_TEXT.scan} onPress={onScan} />
+      <Text style={styles.title}>{TEXT.title}</Text>
+      <Text style={styles.body}>{TEXT.scanIntro}</Text>
+      <Button testID="scan-qr" label={TEXT.scan} onPress={onScan} />
       <View style={styles.gap} />
-      <Text style={styles.body}>{START_TEXT.pasteIntro}</Text>
+      <Text style={styles.body}>{TEXT.pasteIntro}</Text>
       <TextInput
         testID="invite-input"
         value={text}
         onChangeText={setText}
-        placeholder={START_TEXT.placeholder}
+        placeholder={TEXT.placeholder}
         placeholderTextColor={colors.muted}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.input}
       />
       {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-      <Button testID="invite-submit" label={START_TEXT.submit} onPress={submit} />
+      <Button testID="invite-submit" label={TEXT.submit} onPress={submit} />
       <View style={styles.gap} />
-      <Text style={styles.body}>{START_TEXT.talkIntro}</Text>
-      <Button label={START_TEXT.talk} kind="plain" onPress={openTalkPage} />
+      <Text style={styles.body}>{TEXT.talkIntro}</Text>
+      <Button label={TEXT.talk} kind="plain" onPress={openTalkPage} />
       <PolicyLinks />
       {/* Pushes the server line to the bottom edge when the page is shorter than the screen. */}
       <View style={styles.fill} />
-      <Text style={styles.server}>{`${START_TEXT.server}${SERVER_URL}`}</Text>
+      <Text style={styles.server}>{`${TEXT.server}${SERVER_URL}`}</Text>
     </ScrollView>
   );
 }

@@ -19,6 +19,8 @@ export const colors = {
   toast: 'rgba(39,62,70,0.94)',
   overlay: 'rgba(255,255,255,0.95)',
   camera: '#000000',
+  // dims the screen behind the app's own dialog
+  scrim: 'rgba(39,62,70,0.45)',
 } as const;
 
 export type ColorRole = keyof typeof colors;

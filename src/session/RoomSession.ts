@@ -3,6 +3,7 @@
 import { prepareAudio, resumeAudio } from '../api/roomApi';
 import { TALK_WINDOW_MS } from '../api/config';
 import { saveDraft, loadDraft, saveToken } from '../app/store';
+import { PLATFORM_CAPABILITIES } from '../native/capabilities';
 import { getRoomNative } from '../native/RoomNative';
 import type { Prefs } from '../rules/prefs';
 import { platformLifecycle } from './appLifecycle';
@@ -44,6 +45,7 @@ function resolvePorts(ports: Partial<SessionPorts>): SessionPorts {
     timers: ports.timers ?? SYSTEM_TIMERS,
     logger: ports.logger ?? CONSOLE_LOGGER,
     os: ports.os ?? PLATFORM_OS,
+    capabilities: ports.capabilities ?? PLATFORM_CAPABILITIES,
     talkWindowMs: ports.talkWindowMs ?? TALK_WINDOW_MS,
     prepareAudio: ports.prepareAudio ?? prepareAudio,
     resumeAudio: ports.resumeAudio ?? resumeAudio,

@@ -1,4 +1,6 @@
+import { APP_CAPABILITIES, BROWSER_CAPABILITIES } from '../native/capabilityRecords';
 import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
+import { noMicText } from '../rules/talkGating';
 import { DEFAULT_PREFS } from '../rules/prefs';
 import { activeSession } from './RoomSession';
 import { AUDIO_RESUME_FAILED_TEXT } from './constants';
@@ -28,6 +30,26 @@ describe('native service', () => {
       true,
     );
     expect(h.native.ops()).toContain('setEarphoneButtons');
+  });
+
+  // The app keeps its Android texts; a browser page has no lock screen to miss and its own settings.
+  test.each([
+    ['the app', APP_CAPABILITIES, true, LOCK_TALK_UNAVAILABLE, noMicText('app').ja],
+    ['a browser page', BROWSER_CAPABILITIES, true, null, noMicText('browser').ja],
+    ['the app', APP_CAPABILITIES, false, noMicText('app').ja, noMicText('app').ja],
+    ['a browser page', BROWSER_CAPABILITIES, false, noMicText('browser').ja, noMicText('browser').ja],
+  ])('%s with the microphone allowed %s: at join %p, on a press %p', async (_where, capabilities, micAllowed, atJoin, onPress) => {
+    const h = createHarness({ input: { micAllowed }, ports: { capabilities } });
+    h.native.serviceStatus = 'unsupported';
+    expect(await h.session.join(JOIN)).toEqual({ ok: true });
+    expect(h.session.snapshot().toast?.text ?? null).toBe(atJoin);
+    expect(h.logs.some((l) => l.line === '[room] ロック画面のカードを出せない')).toBe(
+      atJoin === LOCK_TALK_UNAVAILABLE,
+    );
+    if (!micAllowed) {
+      h.session.pressIn(PRESS);
+      expect(h.session.snapshot().toast?.text).toBe(onPress);
+    }
   });
 
   test('a failing keep-screen-on is ignored', async () => {

@@ -5,7 +5,6 @@ import { SERVICE_OK } from '../native/RoomNative';
 import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
 import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
-import { noMicText } from '../rules/talkGating';
 import { updateCard } from './card';
 import { watchInterpreter } from './connection';
 import {
@@ -19,14 +18,14 @@ import {
 import type { SessionCore } from './core';
 import { backfill, expireStaleUtterances, onScreenChange, pollState } from './roomData';
 import { emit } from './snapshot';
-import { forceStop, onAppStateTalk, onCardStop, onCardTalk } from './talk';
+import { forceStop, noMicNotice, onAppStateTalk, onCardStop, onCardTalk } from './talk';
 import { showToast } from './toast';
 import { flushTrace } from './trace';
 
 export function startBackground(core: SessionCore): void {
   const { native, lifecycle } = core.ports;
   if (core.micAllowed) startLockCard(core);
-  else showToast(core, noMicText('app').ja);
+  else showToast(core, noMicNotice(core));
   native.setKeepScreenOn(true).catch(() => {});
   core.backgroundStarted = true;
   const cardSub = native.addListener('onCardAction', (event) => onCardAction(core, event.action));
@@ -50,7 +49,8 @@ function startLockCard(core: SessionCore): void {
   updateCard(core);
   const status = core.ports.native.startService();
   core.lockCard = status === SERVICE_OK;
-  if (!core.lockCard) {
+  // A browser page has no lock screen to miss; only an app without its card is told so.
+  if (!core.lockCard && core.ports.capabilities.hasLockScreenCard) {
     core.ports.logger.warn('[room] ロック画面のカードを出せない', status);
     showToast(core, LOCK_TALK_UNAVAILABLE);
   }

@@ -19,6 +19,7 @@ import type { TraceQueue } from '../rules/trace';
 import { createTraceQueue } from '../rules/trace';
 import type { ConnState } from './constants';
 import { DEFAULT_TEXT_MAX } from './constants';
+import type { PlatformCapabilities } from '../native/capabilities';
 import type { LocalPublication, MediaClient, MediaRoom, MicTrack } from './media';
 import type { RoomNativePort, SessionStore } from './platform';
 import type { AppLifecycle, AudioSessionPort, Clock, CuePlayer, Logger, Timers } from './ports';
@@ -41,6 +42,8 @@ export type SessionPorts = {
   logger: Logger;
   // operating system name for the earphone rules
   os: string;
+  // what this platform can do: whether a missing lock-screen card is worth a word, where permissions live
+  capabilities: PlatformCapabilities;
   talkWindowMs: number;
   prepareAudio: () => Promise<void>;
   resumeAudio: () => Promise<void>;

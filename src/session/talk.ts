@@ -175,10 +175,15 @@ function requestFloor(core: SessionCore, attempt: number): void {
   });
 }
 
+// Where the microphone is allowed: the app's page in the device settings, or the browser's site settings.
+export function noMicNotice(core: SessionCore): string {
+  return noMicText(core.ports.capabilities.isApp ? 'app' : 'browser').ja;
+}
+
 // Why a press may not start a talk, for the toast.
 function tellRefusal(core: SessionCore, reason: PressBlockReason): void {
   if (reason === 'disconnected' || reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
-  else if (reason === 'no_mic') showToast(core, noMicText('app').ja);
+  else if (reason === 'no_mic') showToast(core, noMicNotice(core));
   else if (reason === 'alone') showToast(core, ALONE_TEXT);
   else toastNoInterpreter(core);
 }

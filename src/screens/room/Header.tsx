@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BilingualText } from '../../api/types';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
-import { confirmDestructive } from '../widgets/confirm';
+import { PLATFORM_CAPABILITIES } from '../../native/capabilities';
+import { useConfirm } from '../widgets/useConfirm';
 
 export const LEAVE_LABEL = '退出';
 export const LEAVE_CONFIRM = {
@@ -14,6 +15,10 @@ export const LEAVE_CONFIRM = {
   cancelLabel: 'やめる',
   confirmLabel: '退出する',
 } as const;
+// A browser page has no lock-screen card to take away.
+export const LEAVE_CONFIRM_BROWSER = { ...LEAVE_CONFIRM, message: '退出すると、訳が届かなくなります。' } as const;
+
+const LEAVE_ASK = PLATFORM_CAPABILITIES.hasLockScreenCard ? LEAVE_CONFIRM : LEAVE_CONFIRM_BROWSER;
 
 type HeaderProps = {
   readonly title: string;
@@ -23,7 +28,8 @@ type HeaderProps = {
 };
 
 export const Header = memo(function Header({ title, connText, recordingNote, onLeave }: HeaderProps) {
-  const askLeave = useCallback(() => confirmDestructive({ ...LEAVE_CONFIRM, onConfirm: onLeave }), [onLeave]);
+  const { ask, dialog } = useConfirm();
+  const askLeave = useCallback(() => ask({ ...LEAVE_ASK, onConfirm: onLeave }), [ask, onLeave]);
   // a note with an empty Japanese line says nothing to show
   const noteJa = recordingNote?.ja ?? '';
   const noteEn = recordingNote?.en ?? '';
@@ -45,6 +51,7 @@ export const Header = memo(function Header({ title, connText, recordingNote, onL
         ) : null}
       </View>
       <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="leave" />
+      {dialog}
     </View>
   );
 });

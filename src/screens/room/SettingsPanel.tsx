@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Prefs } from '../../rules/prefs';
 import { earphoneTalkAvailable } from '../../rules/prefs';
+import { PLATFORM_CAPABILITIES } from '../../native/capabilities';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { PolicyLinks } from '../widgets/PolicyLinks';
@@ -15,6 +16,9 @@ export const EARPHONE_HINT =
 export const TALK_CUE_LABEL = '合図の音とバイブ';
 export const TALK_CUE_HINT = '話し始められるとき、話せなかったとき、話し終えたときに、短い音と振動でお知らせします。';
 export const OPEN_MIC_SETTINGS_LABEL = 'マイクの設定を開く';
+// A page has no settings page of its own to open: the browser keeps the permission for the site.
+export const BROWSER_MIC_HINT =
+  'マイクを使うには、ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてマイクを許可し、ページを読み込み直してください。';
 
 export function lockCardHint(talkWindowSeconds: number): string {
   const s = String(talkWindowSeconds);
@@ -50,15 +54,17 @@ type SettingsProps = {
 };
 
 export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: SettingsProps) {
-  const earphone = micAllowed && earphoneTalkAvailable(EARPHONE_OS);
+  const earphone = micAllowed && PLATFORM_CAPABILITIES.hasEarphoneButtons && earphoneTalkAvailable(EARPHONE_OS);
   return (
     <View style={styles.group}>
-      <SettingRow
-        field="showCardText"
-        label="ロック画面のカードに訳の文字を出す"
-        value={prefs.showCardText}
-        onChange={onChange}
-      />
+      {PLATFORM_CAPABILITIES.hasLockScreenCard ? (
+        <SettingRow
+          field="showCardText"
+          label="ロック画面のカードに訳の文字を出す"
+          value={prefs.showCardText}
+          onChange={onChange}
+        />
+      ) : null}
       <SettingRow field="listenOriginal" label="同じ言語の人の声（原音）も聞く" value={prefs.listenOriginal} onChange={onChange} />
       <SettingRow field="talkCue" label={TALK_CUE_LABEL} value={prefs.talkCue} onChange={onChange} />
       <Text style={styles.hint}>{TALK_CUE_HINT}</Text>
@@ -90,13 +96,21 @@ export const SettingsPanel = memo(function SettingsPanel({
     <ScrollView contentContainerStyle={styles.panel}>
       <Settings prefs={prefs} micAllowed={micAllowed} onChange={onChange} />
       {lockCard ? <Text style={styles.hint}>{lockCardHint(talkWindowSeconds)}</Text> : null}
-      {!micAllowed ? (
-        <Button kind="plain" label={OPEN_MIC_SETTINGS_LABEL} onPress={onOpenMicSettings} testID="open-mic-settings" />
-      ) : null}
+      {!micAllowed ? <MicSettings onOpen={onOpenMicSettings} /> : null}
       <PolicyLinks />
     </ScrollView>
   );
 });
+
+function MicSettings({ onOpen }: { readonly onOpen: () => void }) {
+  return PLATFORM_CAPABILITIES.hasAppSettings ? (
+    <Button kind="plain" label={OPEN_MIC_SETTINGS_LABEL} onPress={onOpen} testID="open-mic-settings" />
+  ) : (
+    <Text testID="mic-settings-hint" style={styles.hint}>
+      {BROWSER_MIC_HINT}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   panel: { gap: 12, paddingBottom: 8 },

@@ -3,6 +3,7 @@
 import type { RoomConfig } from '../../api/types';
 import { createStore } from '../../app/store';
 import type { KeyValueStore, SecretStore } from '../../app/storeTypes';
+import { APP_CAPABILITIES } from '../../native/capabilityRecords';
 import { DEFAULT_PREFS } from '../../rules/prefs';
 import type { SessionPorts } from '../core';
 import type { Logger } from '../ports';
@@ -109,6 +110,7 @@ function createFakes(options: HarnessOptions) {
     timers: SYSTEM_TIMERS,
     logger,
     os: 'android',
+    capabilities: APP_CAPABILITIES,
     talkWindowMs: 10000,
     prepareAudio: async () => {},
     resumeAudio: async () => {},

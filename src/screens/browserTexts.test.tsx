@@ -1,0 +1,39 @@
+// A browser page is told only what a browser can do: no app to open, no lock-screen card or earphone
+// buttons, and permissions given in the site settings rather than through a button.
+import type { PlatformView } from './testing/platformViews';
+import { PLATFORM_VIEWS, shows } from './testing/platformViews';
+import { BROWSER_MIC_HINT } from './room/SettingsPanel';
+import { SCAN_TEXT_BROWSER } from './ScanScreen';
+import { START_TEXT_BROWSER } from './StartScreen';
+import { screen } from '@testing-library/react-native';
+
+import type * as CapabilityRecords from '../native/capabilityRecords';
+
+jest.mock('../native/capabilities', () => ({
+  PLATFORM_CAPABILITIES: jest.requireActual<typeof CapabilityRecords>('../native/capabilityRecords').BROWSER_CAPABILITIES,
+}));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-camera', () => ({ Camera: {}, CameraView: () => null }));
+
+const APP_ONLY = [
+  'このアプリのカメラ',
+  '「アプリで開く」',
+  'ロック画面のカードに訳の文字を出す',
+  'イヤホンの再生ボタンで話す',
+  'マイクの設定を開く',
+  '設定を開く',
+];
+
+describe('the browser texts', () => {
+  test.each<[PlatformView, string[], string[]]>([
+    ['start', [START_TEXT_BROWSER.scanIntro, START_TEXT_BROWSER.pasteIntro], []],
+    ['noCameraForGood', [`QR コードを読み取るには、カメラの許可が要ります。${SCAN_TEXT_BROWSER.useSettings}`], ['scan-settings']],
+    ['settings', ['同じ言語の人の声（原音）も聞く'], ['pref-showCardText', 'pref-earphoneTalk']],
+    ['settingsWithoutMic', [BROWSER_MIC_HINT], ['open-mic-settings']],
+  ])('%s says what the browser can do', async (view, texts, absentControls) => {
+    await PLATFORM_VIEWS[view]();
+    for (const text of texts) expect([text, shows(text)]).toEqual([text, true]);
+    for (const id of absentControls) expect(screen.queryByTestId(id)).toBeNull();
+    for (const text of APP_ONLY) expect(screen.queryAllByText(new RegExp(text)).length).toBe(0);
+  });
+});

@@ -1,0 +1,11 @@
+// Android: the system's confirmation dialog, which needs nothing rendered by the asking view.
+import { confirmDestructive } from './confirm';
+import type { ConfirmHandle } from './confirmTypes';
+
+export type { ConfirmHandle, ConfirmRequest } from './confirmTypes';
+
+const SYSTEM_DIALOG: ConfirmHandle = { ask: confirmDestructive, dialog: null };
+
+export function useConfirm(): ConfirmHandle {
+  return SYSTEM_DIALOG;
+}
