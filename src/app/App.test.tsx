@@ -43,6 +43,7 @@ const A = 'AAAAAAAAAAAAAAAA';
 const B = 'BBBBBBBBBBBBBBBB';
 const LEFT: EndedRecord = { text: { ja: '退出しました。', en: 'You left the room.' }, reason: 'left' };
 const START_TITLE = 'ソラフォン by Zentory';
+const WRONG_LINK_TEXT = '招待リンクではないようです。もう一度確かめてください。';
 
 let linkHandlers: ((event: { url: string }) => void)[];
 let backHandlers: (() => boolean | null | undefined)[];
@@ -133,14 +134,17 @@ describe('App', () => {
   });
 
   test.each([
-    ['no link', null],
-    ['a link without an invite', 'https://rooms.example/help'],
-    ['a bare token', A],
-  ])('opening with %s shows the start screen', async (_name, url) => {
+    ['no link', null, false],
+    ['a link without the invite path', 'https://rooms.example/help', false],
+    ['a bare token', A, false],
+    ['an invite link whose token is too short', 'https://rooms.example/r/short', true],
+    ['an invite link with more path', `roomtalk://open/r/${A}/more`, true],
+  ])('opening with %s shows the start screen; the wrong-link text: %s', async (_name, url, told) => {
     await render(<App />);
     await prefsLoaded();
     await initialUrl(url);
     expect(screen.getByText(START_TITLE)).toBeTruthy();
+    expect(screen.queryByText(WRONG_LINK_TEXT) !== null).toBe(told);
   });
 
   test('a failed query for the opening link still leaves later links working', async () => {

@@ -53,7 +53,8 @@ export function App() {
   }, []);
 
   const onLink = useCallback((token: string) => dispatch({ type: 'link', token }), [dispatch]);
-  useInviteLinks(onLink);
+  const onWrongLink = useCallback(() => dispatch({ type: 'wrongLink' }), [dispatch]);
+  useInviteLinks(onLink, onWrongLink);
 
   const shown = useRef(state);
   useEffect(() => {

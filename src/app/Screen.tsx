@@ -37,7 +37,9 @@ export function Screen({ state, dispatch, prefs, updatePrefs }: ScreenProps) {
     case 'scan':
       return <ScanScreen onInvite={onInvite} onBack={onHome} />;
     default:
-      return <StartScreen onInvite={onInvite} onScan={onScan} />;
+      return (
+        <StartScreen key={state.wrongLink === true ? 'wrong-link' : 'start'} onInvite={onInvite} onScan={onScan} wrongLink={state.wrongLink === true} />
+      );
   }
 }
 

@@ -13,6 +13,7 @@ const ENDED: EndedRecord = { text: { ja: '退出しました。', en: 'You left 
 
 const START: State = { name: 'start' };
 const SCAN: State = { name: 'scan' };
+const WRONG_LINK: State = { name: 'start', wrongLink: true };
 const JOIN_A: State = { name: 'join', invite: A };
 const ROOM_A: State = { name: 'room', invite: A, session: SESSION };
 const ENDED_A: State = { name: 'ended', invite: A, ended: ENDED };
@@ -39,6 +40,9 @@ describe('nextScreen', () => {
     ['a link on scan', SCAN, { type: 'link', token: B }, { name: 'join', invite: B }],
     ['a link on join with another token', JOIN_A, { type: 'link', token: B }, { name: 'join', invite: B }],
     ['a link on ended', ENDED_A, { type: 'link', token: B }, { name: 'join', invite: B }],
+    ['a wrong link on start', START, { type: 'wrongLink' }, WRONG_LINK],
+    ['a wrong link on scan', SCAN, { type: 'wrongLink' }, WRONG_LINK],
+    ['a valid link after a wrong one', WRONG_LINK, { type: 'link', token: B }, { name: 'join', invite: B }],
   ])('%s', (_name, from, event, to) => {
     expect(nextScreen(from, event)).toEqual(to);
   });
@@ -54,6 +58,9 @@ describe('nextScreen', () => {
     ['home from the room', ROOM_A, { type: 'home' }],
     ['rejoin outside the ended screen', START, { type: 'rejoin' }],
     ['scan outside the start screen', JOIN_A, { type: 'scan' }],
+    ['a wrong link on join', JOIN_A, { type: 'wrongLink' }],
+    ['a wrong link in the room', ROOM_A, { type: 'wrongLink' }],
+    ['a wrong link on ended', ENDED_A, { type: 'wrongLink' }],
   ])('unchanged (the very same record): %s', (_name, from, event) => {
     expect(nextScreen(from, event)).toBe(from);
   });

@@ -3,7 +3,8 @@
 import type { EndedRecord } from '../rules/join';
 
 export type ScreenState<S> =
-  | { readonly name: 'start' }
+  /** `wrongLink`: opened from a link that holds no valid invite, which the start screen says. */
+  | { readonly name: 'start'; readonly wrongLink?: true }
   | { readonly name: 'scan' }
   | { readonly name: 'join'; readonly invite: string }
   | { readonly name: 'room'; readonly invite: string; readonly session: S }
@@ -14,6 +15,8 @@ export type ScreenEvent<S> =
   | { readonly type: 'invite'; readonly token: string }
   /** A deep link with a valid invite arrived. */
   | { readonly type: 'link'; readonly token: string }
+  /** A link with the invite path but no valid invite arrived. */
+  | { readonly type: 'wrongLink' }
   | { readonly type: 'scan' }
   /** Back or home: the start screen. */
   | { readonly type: 'home' }
@@ -22,6 +25,7 @@ export type ScreenEvent<S> =
   | { readonly type: 'rejoin' };
 
 const START = Object.freeze({ name: 'start' } as const);
+const WRONG_LINK = Object.freeze({ name: 'start', wrongLink: true } as const);
 
 export function startScreen<S>(): ScreenState<S> {
   return START;
@@ -45,6 +49,9 @@ export function nextScreen<S>(state: ScreenState<S>, event: ScreenEvent<S>): Scr
       // Links never interrupt a live room.
       if (state.name === 'room') return state;
       return joinFor(state, event.token);
+    case 'wrongLink':
+      // Told on the start and scan screens; a form being filled in or a room is not thrown away for it.
+      return state.name === 'start' || state.name === 'scan' ? WRONG_LINK : state;
     case 'scan':
       return state.name === 'start' ? { name: 'scan' } : state;
     case 'home':

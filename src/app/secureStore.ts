@@ -6,4 +6,5 @@ import type { SecretStore } from './storeTypes';
 export const secretStore: SecretStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
 };

@@ -9,4 +9,7 @@ export const secretStore: SecretStore = {
   setItem: async (key, value) => {
     globalThis.sessionStorage.setItem(key, value);
   },
+  deleteItem: async (key) => {
+    globalThis.sessionStorage.removeItem(key);
+  },
 };

@@ -18,6 +18,9 @@ function memory(initial: Record<string, string> = {}): Memory {
     removeItem: async (key) => {
       data.delete(key);
     },
+    deleteItem: async (key) => {
+      data.delete(key);
+    },
   };
 }
 
@@ -27,7 +30,7 @@ function broken(how: 'reject' | 'throw'): KeyValueStore & SecretStore {
     if (how === 'throw') throw new Error('storage gone');
     return Promise.reject(new Error('storage gone'));
   };
-  return { getItem: fail, setItem: fail, removeItem: fail };
+  return { getItem: fail, setItem: fail, removeItem: fail, deleteItem: fail };
 }
 
 function storeWith(kv: KeyValueStore, secure: SecretStore = memory()): LocalStore {
@@ -112,6 +115,18 @@ describe('token', () => {
     expect(secure.data.size).toBe(0);
     expect(await store.loadToken(odd)).toBe('');
     expect(getItem).not.toHaveBeenCalled();
+  });
+
+  test('forgotten for its invite only; a failing store keeps the join going', async () => {
+    const secure = memory();
+    const store = storeWith(memory(), secure);
+    await store.saveToken(invite, 'tok-1');
+    await store.saveToken('another_invite_123', 'tok-2');
+    await store.forgetToken(invite);
+    expect(await store.loadToken(invite)).toBe('');
+    expect(await store.loadToken('another_invite_123')).toBe('tok-2');
+    await expect(storeWith(memory(), broken('throw')).forgetToken(invite)).resolves.toBeUndefined();
+    await expect(storeWith(memory(), broken('reject')).forgetToken(invite)).resolves.toBeUndefined();
   });
 
   test('the token stays in the credential store, never in the key-value store', async () => {

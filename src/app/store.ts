@@ -27,6 +27,8 @@ export type LocalStore = {
   savePrefs(prefs: Prefs): Promise<void>;
   loadToken(invite: string): Promise<string>;
   saveToken(invite: string, token: string): Promise<void>;
+  /** Forgets the participant of an earlier join, so the next join of this invite is a fresh one. */
+  forgetToken(invite: string): Promise<void>;
   loadDraft(invite: string, max: number): Promise<string>;
   saveDraft(invite: string, text: string): Promise<void>;
 };
@@ -73,6 +75,16 @@ export function createStore({ kv, secure }: { kv: KeyValueStore; secure: SecretS
       }
     },
 
+    async forgetToken(invite) {
+      const key = tokenKey(invite);
+      if (!isSecureKey(key)) return;
+      try {
+        await secure.deleteItem(key);
+      } catch {
+        // Still stored: the next check offers the rejoin again, and the choice can be made again.
+      }
+    },
+
     async loadDraft(invite, max) {
       try {
         const text = await kv.getItem(DRAFT_KEY);
@@ -96,4 +108,4 @@ export function createStore({ kv, secure }: { kv: KeyValueStore; secure: SecretS
 
 const platformStore = createStore({ kv: AsyncStorage, secure: secretStore });
 
-export const { loadPrefs, savePrefs, loadToken, saveToken, loadDraft, saveDraft } = platformStore;
+export const { loadPrefs, savePrefs, loadToken, saveToken, forgetToken, loadDraft, saveDraft } = platformStore;

@@ -11,4 +11,5 @@ export type KeyValueStore = {
 export type SecretStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
 };

@@ -294,6 +294,21 @@ describe('rejoin check', () => {
     expect(joinBodies()).toEqual([{ language: sent, participant_token: STORED_TOKEN, display_name: '佐藤' }]);
   });
 
+  test('joining under another name forgets the stored participant and offers the roster', async () => {
+    h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
+    h.server.on('state', { status: 200, body: { you: { name: '山田 花子', language: 'en' } } });
+    const shown = await show();
+    await screen.findByTestId('rejoin-name');
+    await fireEvent.press(screen.getByText('別の名前で参加する / Join under another name'));
+    expect(await screen.findByText('あなたの名前\nYour name')).toBeTruthy();
+    expect(await h.store.loadToken(INVITE)).toBe('');
+    await fireEvent.press(screen.getByTestId('roster-9'));
+    await submit();
+    await waitFor(() => expect(shown.onJoined).toHaveBeenCalled());
+    expect(joinBodies()[0]).not.toHaveProperty('participant_token');
+    expect(joinBodies()[0]).toMatchObject({ roster_id: 9 });
+  });
+
   test('without a language from the server the saved one is chosen', async () => {
     h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
     h.server.on('state', { status: 200, body: { you: { name: '山田 花子' } } });

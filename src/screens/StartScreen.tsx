@@ -36,6 +36,8 @@ const TEXT = PLATFORM_CAPABILITIES.isApp ? START_TEXT : START_TEXT_BROWSER;
 export type StartScreenProps = {
   readonly onInvite: (token: string) => void;
   readonly onScan: () => void;
+  /** Opened from a link without a valid invite: the error line says so from the start. */
+  readonly wrongLink?: boolean;
 };
 
 function openTalkPage(): void {
@@ -43,9 +45,9 @@ function openTalkPage(): void {
   Linking.openURL(`${SERVER_URL}/talk/`).catch(() => undefined);
 }
 
-export function StartScreen({ onInvite, onScan }: StartScreenProps) {
+export function StartScreen({ onInvite, onScan, wrongLink = false }: StartScreenProps) {
   const [text, setText] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState<string>(wrongLink ? TEXT.notInvite : '');
 
   const submit = useCallback(() => {
     const result = parseInvite(text);

@@ -69,14 +69,23 @@ function useRejoinCheck(invite: string, config: RoomConfig, deps: JoinDeps): rea
 export function CheckedJoin({ invite, config, prefs, onPrefs, onJoined, onBack, notice, onRefused, deps }: CheckedJoinProps) {
   const view = useMemo(() => roomView(config), [config]);
   const [check, retry] = useRejoinCheck(invite, config, deps);
+  const [forgetting, setForgetting] = useState(false);
+  // Joined under the wrong name before: forget that participant, and the check then offers the roster.
+  const joinAsOther = useCallback(() => {
+    setForgetting(true);
+    void deps.forgetToken(invite).finally(() => {
+      setForgetting(false);
+      retry();
+    });
+  }, [deps, invite, retry]);
 
-  if (check === 'checking') return <Message text={CHECKING_TEXT} />;
+  if (check === 'checking' || forgetting) return <Message text={CHECKING_TEXT} />;
   if (check.kind === 'removed') return <Message text={twoLines(endedFor('removed').text)} onBack={onBack} />;
 
   const form = { invite, config, view, prefs, onPrefs, onJoined, onBack, deps };
   // In a typed-name room a previous participant simply types again; the stored token goes with the join.
   if (!view.isRoster) return <JoinForm {...form} onRefused={onRefused} />;
-  if (check.kind === 'rejoin') return <RejoinForm {...form} me={check.me} />;
+  if (check.kind === 'rejoin') return <RejoinForm {...form} me={check.me} onJoinAsOther={joinAsOther} />;
   if (check.kind === 'retry') return <RetryCheck onRetry={retry} onBack={onBack} />;
   return <RosterJoinForm {...form} onRefused={onRefused} notice={notice} />;
 }

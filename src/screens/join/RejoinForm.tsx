@@ -6,15 +6,20 @@ import { TEXT } from '../../rules/roster';
 import type { FormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
+import { Button } from '../widgets/Button';
 import { formStyles } from './styles';
 import { Bilingual, twoLines } from './text';
 import { useJoinAction } from './useJoinAction';
 
 export type RejoinFormProps = FormProps & {
   readonly me: { readonly name: string; readonly language: string };
+  /** Forgets the earlier participant and offers the roster again. */
+  readonly onJoinAsOther: () => void;
 };
 
-export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me }: RejoinFormProps) {
+export const JOIN_AS_OTHER = '別の名前で参加する / Join under another name';
+
+export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me, onJoinAsOther }: RejoinFormProps) {
   // The language joined with before, even one the room no longer lists: the server decides on it.
   const [language, setLanguage] = useState(me.language !== '' ? me.language : prefs.language);
   // A refused rejoin keeps the form as it is: no refusal handler.
@@ -32,6 +37,13 @@ export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onB
       <Text testID="rejoin-name" style={formStyles.title}>
         {me.name}
       </Text>
+      <Button
+        kind="plain"
+        label={JOIN_AS_OTHER}
+        onPress={onJoinAsOther}
+        disabled={action.joining}
+        testID="rejoin-other"
+      />
       <JoinFooter
         config={config}
         languages={view.languages}

@@ -4,7 +4,7 @@ import type { ApiResult } from '../../api/request';
 import type { RoomConfigResult } from '../../api/roomApi';
 import { fetchMe, fetchRoomConfig } from '../../api/roomApi';
 import type { RoomUrls } from '../../api/types';
-import { loadToken } from '../../app/store';
+import { forgetToken, loadToken } from '../../app/store';
 import { RoomSession } from '../../session/RoomSession';
 import type { SessionInput } from '../../session/types';
 import { requestPermissions } from './requestPermissions';
@@ -16,6 +16,7 @@ export type JoinDeps = {
   readonly fetchRoomConfig: (serverUrl: string, invite: string) => Promise<RoomConfigResult>;
   readonly fetchMe: (serverUrl: string, urls: RoomUrls | undefined, token: string) => Promise<ApiResult | null>;
   readonly loadToken: (invite: string) => Promise<string>;
+  readonly forgetToken: (invite: string) => Promise<void>;
   readonly requestPermissions: () => Promise<boolean>;
   readonly createSession: (input: SessionInput) => RoomSession;
   readonly log: JoinLog;
@@ -26,6 +27,7 @@ const PLATFORM_DEPS: JoinDeps = {
   fetchRoomConfig: (serverUrl, invite) => fetchRoomConfig(serverUrl, invite),
   fetchMe: (serverUrl, urls, token) => fetchMe(serverUrl, urls, token),
   loadToken,
+  forgetToken,
   requestPermissions,
   createSession: (input) => new RoomSession(input),
   log: (line, ...details) => console.warn(line, ...details),

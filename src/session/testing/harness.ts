@@ -47,6 +47,10 @@ export class MemoryKeyValue implements KeyValueStore, SecretStore {
   async removeItem(key: string): Promise<void> {
     this.items.delete(key);
   }
+
+  async deleteItem(key: string): Promise<void> {
+    this.items.delete(key);
+  }
 }
 
 export type LogLine = { level: 'info' | 'warn' | 'error'; line: string; details: unknown[] };

@@ -102,6 +102,7 @@ export function createJoinHarness({ config = joinConfig(), token = '' }: { confi
     fetchRoomConfig: (serverUrl, invite) => fetchRoomConfig(serverUrl, invite, { fetch, log: silent }),
     fetchMe: (serverUrl, urls, stored) => fetchMe(serverUrl, urls, stored, { fetch, log: silent }),
     loadToken: (invite) => store.loadToken(invite),
+    forgetToken: (invite) => store.forgetToken(invite),
     requestPermissions,
     createSession,
     log,

@@ -1,4 +1,5 @@
-// Android: the system's confirmation dialog, which needs nothing rendered by the asking view.
+// Android: the system confirmation dialog, which needs nothing rendered by the asking view. (.tsx like
+// its web twin: the bundler looks for a platform variant per file extension.)
 import { confirmDestructive } from './confirm';
 import type { ConfirmHandle } from './confirmTypes';
 
