@@ -77,6 +77,8 @@ describe('the web app in two tabs', { skip }, () => {
       const firstChip = (tab: Tab) => tab.page.getByTestId(/^person-/).first().getAttribute('aria-label');
       assert.match((await firstChip(ja)) ?? '', /^ハナコ（あなた）、/);
       assert.match((await firstChip(en)) ?? '', /^Ben（あなた）、/);
+      // a browser page has no lock-screen card to miss: nothing is said about it at join
+      for (const { page } of [ja, en]) assert.equal(await page.getByText(/ロック画面/).count(), 0);
       for (const { page } of [ja, en]) {
         await page.getByText('まだ発言はありません。', { exact: true }).waitFor();
         assert.equal(await talkLabel(page), READY);
@@ -190,6 +192,44 @@ describe('the web app in two tabs', { skip }, () => {
       await waitForTalkLabel(ja.page, READY, 30000);
     });
 
+    test('the settings offer no lock-screen or earphone switch in a browser', async () => {
+      const { page } = en;
+      await button(page, '⚙ 設定').click();
+      const panel = page.getByTestId('panel-settings');
+      await panel.waitFor();
+      try {
+        const switches = await panel.getByRole('switch').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+        assert.ok(switches.includes('同じ言語の人の声（原音）も聞く'), `switches: ${switches.join(', ')}`);
+        assert.deepEqual(switches.filter((label) => /ロック画面|イヤホン/.test(label ?? '')), []);
+        assert.equal(await panel.getByText(/ロック画面|イヤホン/).count(), 0);
+      } finally {
+        await page.getByTestId('drawer-close').click();
+        await panel.waitFor({ state: 'detached' });
+      }
+    });
+
+    test('a toast stays clear of the header and its "退出", and of the talk button', async () => {
+      const { page } = en;
+      await chip(page, JA_NAME).click();
+      const toast = page.getByTestId('toast');
+      await toast.waitFor();
+      const [toastBox, leaveBox, titleBox, pttBox] = await Promise.all([
+        toast.boundingBox(),
+        button(page, '退出').boundingBox(),
+        page.getByText(title, { exact: true }).boundingBox(),
+        page.getByTestId('ptt').boundingBox(),
+      ]);
+      assert.ok(toastBox && leaveBox && titleBox && pttBox, 'all laid out');
+      for (const [name, box] of [['退出', leaveBox], ['the title', titleBox]] as const) {
+        assert.ok(box.y + box.height <= toastBox.y, `the toast (top ${toastBox.y}) lies below ${name} (bottom ${box.y + box.height})`);
+      }
+      assert.ok(toastBox.y + toastBox.height <= pttBox.y, 'the toast ends above the talk button');
+      // "退出" still takes a click while the toast shows
+      await button(page, '退出').click();
+      await button(page, 'やめる').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    });
+
     test(
       'the drawer tabs and the legend button report whether they are expanded',
       async () => {
@@ -282,6 +322,26 @@ describe('the web app in two tabs', { skip }, () => {
     await chip(page, 'Alice Brown（あなた）、English').waitFor();
     const me = (await roomAtServer(app.stack.url, invite)).participants.find((p) => p.name === 'Alice Brown');
     assert.equal(me?.language, 'en');
+
+    // picked the wrong name: leave, and the rejoin offers another one
+    await button(page, '退出').click();
+    await button(page, '退出する').click();
+    await button(page, 'もう一度参加する').click();
+    await page.getByText('前回の参加者として入り直します\nYou will rejoin as before', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('rejoin-name').innerText(), 'Alice Brown');
+    await button(page, '別の名前で参加する / Join under another name').click();
+    await page.getByText('あなたの名前\nYour name', { exact: true }).waitFor();
+    await button(page, 'Bob Smith').click();
+    await button(page, SUBMIT).click();
+    await page.getByTestId('room-screen').waitFor();
+    await chip(page, 'Bob Smith（あなた）、English').waitFor();
+    assert.deepEqual(tab.errors, [], 'no script error');
+  });
+
+  test('a link without a valid invite shows the start screen with the wrong-link text', async () => {
+    const tab = await open('not-an-invite');
+    await tab.page.getByText('招待リンクではないようです。もう一度確かめてください。', { exact: true }).waitFor();
+    assert.ok(await button(tab.page, '参加する').isVisible());
     assert.deepEqual(tab.errors, [], 'no script error');
   });
 });

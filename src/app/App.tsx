@@ -76,11 +76,17 @@ export function App() {
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <StatusBar style="dark" />
-      {prefs !== null ? <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} /> : null}
+      {/* On a wide window the screens keep a phone's reading width, centred. */}
+      <View style={styles.column}>
+        {prefs !== null ? <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} /> : null}
+      </View>
     </View>
   );
 }
 
+const SCREEN_MAX_WIDTH = 640;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
+  column: { flex: 1, width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 // The room screen: everything it shows comes from the session's newest snapshot, and every user action
 // goes back to the session. Its own state is only the drawer's placement, its open panel and the legend.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { GestureResponderEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { Prefs } from '../rules/prefs';
@@ -123,6 +123,14 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
     [prefs, micAllowed, setPref, lockCard, talkWindowSeconds],
   );
 
+  // Toasts float just below the header, so the title, the connection line and "退出" stay in view, and
+  // well above the talk button.
+  const [headerBottom, setHeaderBottom] = useState(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    setHeaderBottom(y + height);
+  }, []);
+
   const touchStart = useCallback(
     (e: GestureResponderEvent) => session.onRootTouch('start', rootTouchEvent(e.nativeEvent)),
     [session],
@@ -145,7 +153,9 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
       onTouchEnd={touchEnd}
       onTouchCancel={touchCancel}
     >
-      <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+      <View onLayout={onHeaderLayout}>
+        <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+      </View>
       <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
       {snap.lost ? <LostBanner onRetry={retry} /> : null}
       <Timeline entries={snap.entries} codeName={codeName} />
@@ -159,11 +169,13 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
         settingsPanel={settingsPanel}
       />
       {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
-      {snap.toast !== null ? <Toast text={snap.toast.text} /> : null}
+      {snap.toast !== null ? <Toast text={snap.toast.text} top={headerBottom + TOAST_GAP} /> : null}
       {snap.blocked ? <Blocked onLeave={leave} /> : null}
     </View>
   );
 }
+
+const TOAST_GAP = 8;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },

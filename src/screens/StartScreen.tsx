@@ -1,6 +1,6 @@
 // The home screen: scan an invite QR code, paste an invite link, or open the one-device page in the browser.
 import { useCallback, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SERVER_URL } from '../api/config';
 import { parseInvite } from '../app/invite';
@@ -8,6 +8,7 @@ import { PLATFORM_CAPABILITIES } from '../native/capabilities';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { PolicyLinks } from './widgets/PolicyLinks';
+import { TextField } from './widgets/TextField';
 
 export const START_TEXT = {
   title: 'ソラフォン by Zentory',
@@ -66,7 +67,7 @@ export function StartScreen({ onInvite, onScan, wrongLink = false }: StartScreen
       <Button testID="scan-qr" label={TEXT.scan} onPress={onScan} />
       <View style={styles.gap} />
       <Text style={styles.body}>{TEXT.pasteIntro}</Text>
-      <TextInput
+      <TextField
         testID="invite-input"
         value={text}
         onChangeText={setText}

@@ -123,6 +123,11 @@ export class SessionCore {
   readonly rowOrder: RowOrder = createRowOrder();
   ended: EndedRecord | null = null;
   toast: Toast | null = null;
+  // the toast shown says who holds the floor, so it goes once the floor says otherwise
+  toastStatesFloor = false;
+  // when the finger went down on the talk button; a tap much shorter than a talk gets a hint, once
+  holdStartedAt = 0;
+  tapHintShown = false;
   draft = '';
   textSending = false;
   textPending: TextPending | null = null;

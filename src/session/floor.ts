@@ -1,6 +1,6 @@
 // The floor as this device knows it: every floor report applied, the floor broadcast after this device
 // changed it, and the watch of a floor someone else holds, in case their release never reaches us.
-import { floorEvent, floorView, reduceFloor } from '../rules/floor';
+import { floorBusyText, floorEvent, floorView, reduceFloor } from '../rules/floor';
 import type { FloorEventType } from '../rules/floor';
 import { floorMessage } from '../rules/messages';
 import { isRecord } from '../rules/text';
@@ -8,13 +8,18 @@ import { DEFAULT_FLOOR_LEASE_MS, FLOOR_WATCH_LEASES } from './constants';
 import type { SessionCore } from './core';
 import { send } from './dataChannel';
 import { emit } from './snapshot';
+import { dropUntrueFloorToast } from './toast';
 
 // Timers fire at once for longer delays, which would turn the floor watch into a stream of requests.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export function applyFloor(core: SessionCore, record: unknown, type: FloorEventType): void {
   if (!isRecord(record)) return;
+  const before = core.floor;
   core.floor = reduceFloor(core.floor, floorEvent(type, record));
+  if (core.floor !== before) {
+    dropUntrueFloorToast(core, floorBusyText(floorView(core.floor, core.me?.id ?? ''))?.ja ?? null);
+  }
   scheduleFloorCheck(core);
   emit(core);
 }

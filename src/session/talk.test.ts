@@ -2,7 +2,15 @@ import { noMicText } from '../rules/talkGating';
 import type { TouchEventLike } from '../rules/touch';
 import { activeSession } from './RoomSession';
 import { TEXTS } from './constants';
-import { ALONE_TEXT, FLOOR_EXPIRED_TEXT, MIC_FAILED_TEXT, sendTick, TALK_NOT_STARTED_TEXT, WAIT_FOR_CONNECTION_TEXT } from './talk';
+import {
+  ALONE_TEXT,
+  FLOOR_EXPIRED_TEXT,
+  MIC_FAILED_TEXT,
+  sendTick,
+  TALK_NOT_STARTED_TEXT,
+  TAP_HINT_TEXT,
+  WAIT_FOR_CONNECTION_TEXT,
+} from './talk';
 import type { Reply } from './testing/fakeServer';
 import { joinAnswer } from './testing/fakeServer';
 import type { Harness } from './testing/harness';
@@ -115,7 +123,7 @@ describe('a turn', () => {
     expect(floorMessages(h)[0]).toEqual({ v: 1, t: 'floor', ...MY_FLOOR });
     expect(traced(h, 'press_cancelled')[0]?.detail).toEqual({ disconnected: false, blocked: '' });
     expect(mic(h).calls).toEqual([]);
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: null });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TAP_HINT_TEXT } });
     expect(h.server.sent('tick')).toEqual([]);
   });
 
@@ -128,7 +136,24 @@ describe('a turn', () => {
     gate.resolve(GRANTED);
     await settle();
     expect(floorActions(h)).toHaveLength(1);
-    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: null });
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: { text: TAP_HINT_TEXT } });
+  });
+
+  test('a tap shorter than the grace hints that the button is held, once per session; a real talk gets no hint', async () => {
+    const h = await inRoom();
+    grantingServer(h);
+    h.session.pressIn(PRESS);
+    await settle(1000);
+    h.session.pressOut(LIFT);
+    await settle(4000);
+    expect(h.session.snapshot().toast).toBeNull();
+    for (const tap of [1, 2]) {
+      h.session.pressIn(PRESS);
+      await settle(100);
+      h.session.pressOut(LIFT);
+      expect(h.session.snapshot().toast?.text ?? null).toBe(tap === 1 ? TAP_HINT_TEXT : null);
+      await settle(4000);
+    }
   });
 });
 
@@ -244,6 +269,20 @@ describe('refused floor', () => {
     const status = reply === 'network' ? 0 : reply.status;
     expect(traced(h, 'floor_failed')[0]?.detail).toMatchObject({ status });
     expect(h.server.sent('tick')).toEqual([]);
+  });
+
+  test('"Bob さんが話しています" goes as soon as Bob lets go; other toasts stay their time', async () => {
+    const h = await inRoom();
+    h.server.once('floor', { status: 409, body: bobHolds('') });
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(h.session.snapshot().toast?.text).toBe('Bob さんが話しています');
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 10, typed: false, hold: 'speech' });
+    expect(h.session.snapshot().toast).toBeNull();
+
+    h.session.showToast('送りました');
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: null, name: '', epoch: 11, typed: false, hold: '' });
+    expect(h.session.snapshot().toast?.text).toBe('送りました');
   });
 
   test('a 409 naming another speaker sets the floor to them, which the snapshot shows as busy', async () => {

@@ -32,13 +32,15 @@ import { humans, interpreterPresent } from './people';
 import { emit } from './snapshot';
 import type { ReleaseFacts, TalkEffect, TalkEvent, TalkFacts } from './talkState';
 import { isHolding, isSpeaking, stepTalk, wantsToTalkAt } from './talkState';
-import { showToast } from './toast';
+import { showFloorToast, showToast } from './toast';
 import { trace } from './trace';
 
 export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
 export const WAIT_FOR_CONNECTION_TEXT = '接続が戻るまでお待ちください';
 export const ALONE_TEXT = 'ほかの参加者がまだいません';
 export const TALK_NOT_STARTED_TEXT = '発言を始められませんでした。もう一度押してください';
+// The talk button's own sub-line, as a toast after a tap too short to say anything.
+export const TAP_HINT_TEXT = '押している間だけ話せます';
 export const MIC_FAILED_TEXT = 'マイクをオンにできませんでした。もう一度押してください';
 
 const TOAST_TEXTS: Readonly<Record<Extract<TalkEffect, { kind: 'toast' }>['text'], string>> = {
@@ -328,7 +330,7 @@ function handleFloorError(core: SessionCore, result: ApiResult): void {
     applyTakenFloor(core, body);
     const view = floorView(core.floor, core.me?.id ?? '');
     const busy = floorBusyText(view);
-    if (busy !== null) showToast(core, busy.ja);
+    if (busy !== null) showFloorToast(core, busy.ja);
     // a refusal that names nobody usable (bad epoch, no name) still tells the user the talk did not start;
     // only a refusal naming this device as the live speaker stays silent
     else if (core.floor === before || !view.iAmSpeaking) showToast(core, TALK_NOT_STARTED_TEXT);
@@ -348,6 +350,7 @@ function handleFloorError(core: SessionCore, result: ApiResult): void {
 export function pressIn(core: SessionCore, event?: TouchEventLike | null): void {
   const facts = touchFacts(event);
   core.pressTouch = { ...facts, others: 0 };
+  core.holdStartedAt = core.now();
   cancelRootRelease(core);
   dispatchTalk(core, { type: 'press', fingers: facts.fingers });
 }
@@ -396,7 +399,13 @@ function cancelRootRelease(core: SessionCore): void {
 function releasePress(core: SessionCore, facts: ReleaseFacts): void {
   if (!isHolding(core.talk)) return;
   cancelRootRelease(core);
+  const wasTalking = core.talk.kind === 'acquiring' || core.talk.kind === 'speaking';
   dispatchTalk(core, { type: 'release', facts, others: core.pressTouch.others });
+  // a hold let go sooner than the grace said nothing: tell once how the button works
+  if (wasTalking && !core.tapHintShown && core.now() - core.holdStartedAt < MUTE_GRACE_MS) {
+    core.tapHintShown = true;
+    showToast(core, TAP_HINT_TEXT);
+  }
 }
 
 // The app left the foreground (or lost focus): a finger hold ends at once.

@@ -1,6 +1,6 @@
 // The free-name form: a typed name and a language.
 import { useCallback, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { colors } from '../theme';
 import type { RefusableFormProps } from './forms';
@@ -8,6 +8,7 @@ import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { formStyles } from './styles';
 import { useJoinAction } from './useJoinAction';
+import { TextField } from '../widgets/TextField';
 
 export const NAME_LABEL = '名前';
 export const NAME_PLACEHOLDER = '例: 山田';
@@ -30,7 +31,7 @@ export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBac
   return (
     <FormScroll title={view.title}>
       <Text style={formStyles.label}>{NAME_LABEL}</Text>
-      <TextInput
+      <TextField
         testID="join-name"
         accessibilityLabel={NAME_LABEL}
         value={name}

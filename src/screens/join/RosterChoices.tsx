@@ -1,6 +1,6 @@
 // The room's roster as a list of choices, with a search field once the list is long.
 import { memo, useMemo, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { RosterEntry } from '../../api/types';
 import type { RosterId } from '../../rules/roster';
@@ -9,6 +9,7 @@ import { colors } from '../theme';
 import { Choice } from './Choice';
 import { formStyles } from './styles';
 import { Bilingual } from './text';
+import { TextField } from '../widgets/TextField';
 
 export const SEARCH_PLACEHOLDER = `${TEXT.search.ja} / ${TEXT.search.en}`;
 
@@ -24,7 +25,7 @@ export const RosterChoices = memo(function RosterChoices({ roster, chosenId, onC
   return (
     <View style={formStyles.choices}>
       {showRosterSearch(roster) ? (
-        <TextInput
+        <TextField
           testID="roster-search"
           accessibilityLabel={SEARCH_PLACEHOLDER}
           value={search}

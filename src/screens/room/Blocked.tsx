@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
-import { confirmDestructive } from '../widgets/confirm';
-import { LEAVE_CONFIRM, LEAVE_LABEL } from './Header';
+import { useConfirm } from '../widgets/useConfirm';
+import { LEAVE_ASK, LEAVE_LABEL } from './Header';
 
 export const BLOCKED_TEXT = 'いまは利用が止められています。再開するまでお待ちください。';
 
@@ -16,11 +16,13 @@ export const BLOCKED_TEXT = 'いまは利用が止められています。再開
 const claimTouch = () => true;
 
 export const Blocked = memo(function Blocked({ onLeave }: { readonly onLeave: () => void }) {
-  const askLeave = useCallback(() => confirmDestructive({ ...LEAVE_CONFIRM, onConfirm: onLeave }), [onLeave]);
+  const { ask, dialog } = useConfirm();
+  const askLeave = useCallback(() => ask({ ...LEAVE_ASK, onConfirm: onLeave }), [ask, onLeave]);
   return (
     <View testID="usage-paused" style={styles.overlay} onStartShouldSetResponder={claimTouch} accessibilityViewIsModal aria-modal>
       <Text style={styles.text}>{BLOCKED_TEXT}</Text>
       <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="blocked-leave" style={styles.leave} />
+      {dialog}
     </View>
   );
 });

@@ -18,7 +18,8 @@ export const LEAVE_CONFIRM = {
 // A browser page has no lock-screen card to take away.
 export const LEAVE_CONFIRM_BROWSER = { ...LEAVE_CONFIRM, message: '退出すると、訳が届かなくなります。' } as const;
 
-const LEAVE_ASK = PLATFORM_CAPABILITIES.hasLockScreenCard ? LEAVE_CONFIRM : LEAVE_CONFIRM_BROWSER;
+/** The leave question this platform asks: a browser page has no card to mention. */
+export const LEAVE_ASK = PLATFORM_CAPABILITIES.hasLockScreenCard ? LEAVE_CONFIRM : LEAVE_CONFIRM_BROWSER;
 
 type HeaderProps = {
   readonly title: string;

@@ -1,11 +1,12 @@
 // Typed text: the draft input with its send button, the delivery status, the counter and the error line.
 import { memo } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { SUBMIT_ON_RETURN } from './submitOnReturn';
+import { TextField } from '../widgets/TextField';
 
 export const TEXT_PANEL_TITLE = '文字で発言';
 export const TEXT_HINT =
@@ -36,7 +37,7 @@ export const TextPanel = memo(function TextPanel({
     <View style={styles.panel}>
       <Text style={styles.hint}>{TEXT_HINT}</Text>
       <View style={styles.row}>
-        <TextInput
+        <TextField
           testID="text-input"
           style={styles.input}
           value={draft}

@@ -1,12 +1,12 @@
-// A short message near the top; the session takes it away after its time.
+// A short message below the header (the room screen gives its top); the session takes it away after its time.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
-export const Toast = memo(function Toast({ text }: { readonly text: string }) {
+export const Toast = memo(function Toast({ text, top }: { readonly text: string; readonly top: number }) {
   return (
-    <View testID="toast" style={styles.toast} pointerEvents="none" accessibilityLiveRegion="polite">
+    <View testID="toast" style={[styles.toast, { top }]} pointerEvents="none" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -15,7 +15,6 @@ export const Toast = memo(function Toast({ text }: { readonly text: string }) {
 const styles = StyleSheet.create({
   toast: {
     position: 'absolute',
-    top: 12,
     left: 12,
     right: 12,
     paddingHorizontal: 16,
