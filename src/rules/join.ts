@@ -6,12 +6,16 @@ import { bilingual, isNonEmptyStr, isRecord, own, ownStr } from './text';
 /** What the rules read of a REST result; anything else may be missing or malformed. */
 export type ResultLike = { readonly ok?: unknown; readonly status?: unknown; readonly body?: unknown };
 
-export type EndedReason = 'left' | 'removed' | 'invalid' | 'expired' | 'closed';
+export type EndedReason = 'left' | 'removed' | 'invalid' | 'expired' | 'closed' | 'replaced';
 
 export type EndedRecord = { readonly text: BilingualText; readonly reason: EndedReason };
 
 export const REMOVED_TEXT = bilingual('ホストがこの会議から外しました。', 'The host removed you from this meeting.');
 export const LEFT_TEXT = bilingual('退出しました。', 'You left the room.');
+export const REPLACED_TEXT = bilingual(
+  'ほかの端末またはタブで同じ参加者として入り直しました。',
+  'You joined again from another device or tab.',
+);
 
 export type JoinErrorOptions = { readonly rosterShown?: boolean };
 
@@ -116,6 +120,11 @@ export function endedFor(code?: string | null): EndedRecord {
 /** The ended record of the user's own leave. */
 export function leftRecord(): EndedRecord {
   return { text: LEFT_TEXT, reason: 'left' };
+}
+
+/** The ended record of a session that the same participant's newer one, on another device or tab, replaced. */
+export function replacedRecord(): EndedRecord {
+  return { text: REPLACED_TEXT, reason: 'replaced' };
 }
 
 export function isRemoved(result: ResultLike | null | undefined): boolean {

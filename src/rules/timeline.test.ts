@@ -254,6 +254,30 @@ describe('expireStale', () => {
   });
 });
 
+describe('a time of 0 or none is the current time', () => {
+  const CLOCK = 1_700_000_000_000;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: CLOCK });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['0', 0],
+    ['absent', undefined],
+  ])('%s: entries are stamped now and do not expire at once', (_what, now) => {
+    const store = createTimeline();
+    play(store, [start('u1'), src('u1', { delta: 'Hel' })], ctx({ now }));
+    expect(entry(store, 'u1')?.updatedAt).toBe(CLOCK);
+    expect(expireStale(store, { now })).toEqual([]);
+    jest.setSystemTime(CLOCK + ENTRY_STALE_MS);
+    expect(expireStale(store, { now }).map((e) => e.uid)).toEqual(['u1']);
+  });
+});
+
 describe('entryView', () => {
   const make = (overrides: Partial<TimelineEntry>): TimelineEntry => ({
     uid: 'u',

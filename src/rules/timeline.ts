@@ -78,8 +78,8 @@ export type MessageContext = {
   /** Current display name of a remote participant, "" when unknown. */
   readonly nameOf?: (id: string) => string;
   readonly refineText: boolean;
-  /** Wall-clock ms of arrival; the caller reads the clock. */
-  readonly now: number;
+  /** Wall-clock ms of arrival; 0 or absent means the current time. */
+  readonly now?: number;
 };
 
 export type EntryFields = {
@@ -92,6 +92,11 @@ export type EntryFields = {
   readonly now?: number;
   readonly refineText?: boolean;
 };
+
+// A time of 0 stands for "not given": entries stamped at the epoch would expire at once.
+function nowOr(now: number | undefined): number {
+  return now === undefined || now === 0 ? Date.now() : now;
+}
 
 export function createTimeline(): TimelineStore {
   return { order: [], byUid: new Map(), rows: [], views: { voice: new Map(), textOnly: new Map() } };
@@ -162,7 +167,7 @@ export function ensureEntry(
 }
 
 function creationFields(message: UtteranceMessage, context: MessageContext): EntryFields {
-  const base = { owner: context.sender, now: context.now, refineText: context.refineText === true };
+  const base = { owner: context.sender, now: nowOr(context.now), refineText: context.refineText === true };
   if (message.t !== 'utt.start') return base;
   const typed = own(message, 'typed') === true;
   const speaker = message.speaker;
@@ -181,7 +186,7 @@ export function applyMessage(
   message: UtteranceMessage,
   context: MessageContext,
 ): TimelineEntry | null {
-  const now = context.now;
+  const now = nowOr(context.now);
   const known = store.byUid.get(message.uid);
   // Any news keeps an entry from expiring, also a translation that is not ours.
   if (message.t === 'utt.tr' && message.lang !== context.me.language) {
@@ -250,7 +255,8 @@ export function applyBackfill(store: TimelineStore, items: readonly unknown[] | 
 }
 
 export type ExpireOptions = {
-  readonly now: number;
+  // 0 or absent: the current time
+  readonly now?: number;
   readonly floorHolder?: string | null;
   readonly staleMs?: number;
 };
@@ -259,10 +265,11 @@ export type ExpireOptions = {
 export function expireStale(store: TimelineStore, options: ExpireOptions): TimelineEntry[] {
   const staleMs = options.staleMs ?? ENTRY_STALE_MS;
   const holder = options.floorHolder ?? null;
+  const now = nowOr(options.now);
   const expired: TimelineEntry[] = [];
   for (const uid of store.order) {
     const entry = store.byUid.get(uid);
-    if (!entry || entry.ended || options.now - entry.updatedAt < staleMs) continue;
+    if (!entry || entry.ended || now - entry.updatedAt < staleMs) continue;
     if (isNonEmptyStr(entry.speaker) && entry.speaker === holder) continue;
     expired.push(replaceEntry(store, entry, { ended: true, missing: true }));
   }

@@ -62,6 +62,28 @@ describe('addTrace', () => {
   });
 });
 
+describe('a time of 0 or none is the current time', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['0', 0],
+    ['absent', undefined],
+  ])('%s: items and the dropped report are stamped now', (_what, now) => {
+    const queue: TraceQueue = { items: [], dropped: 2 };
+    addTrace(queue, 'press', { now });
+    expect(takeTrace(queue, now).map((item) => [item.stage, item.at])).toEqual([
+      ['trace_dropped', NOW],
+      ['press', NOW],
+    ]);
+  });
+});
+
 describe('takeTrace and restoreTrace', () => {
   test('takes the oldest 50 of 120', () => {
     const queue = queueWith(120);

@@ -41,23 +41,29 @@ function dropOverflow(queue: TraceQueue): void {
   for (const item of queue.items.splice(0, excess)) queue.dropped += droppedCount(item);
 }
 
+// A time of 0 stands for "not given", as the callers' defaults do.
+function nowOr(now: number | undefined): number {
+  return now === undefined || now === 0 ? Date.now() : now;
+}
+
 /** false, and nothing queued, for a stage name outside the stage pattern. */
 export function addTrace(
   queue: TraceQueue,
   stage: string,
-  options: { readonly uid?: string | null; readonly detail?: TraceDetail | null; readonly now: number },
+  // `now` 0 or absent: the current time
+  options: { readonly uid?: string | null; readonly detail?: TraceDetail | null; readonly now?: number },
 ): boolean {
   if (typeof stage !== 'string' || !STAGE_PATTERN.test(stage)) return false;
   const uid = options.uid === undefined || options.uid === null ? '' : String(options.uid).slice(0, UID_MAX);
-  queue.items.push({ stage, uid, at: options.now, detail: { ...(options.detail ?? {}) } });
+  queue.items.push({ stage, uid, at: nowOr(options.now), detail: { ...(options.detail ?? {}) } });
   dropOverflow(queue);
   return true;
 }
 
 /** Removes and gives the next batch; thrown-away items are reported by one "trace_dropped" item in front. */
-export function takeTrace(queue: TraceQueue, now: number): TraceItem[] {
+export function takeTrace(queue: TraceQueue, now?: number): TraceItem[] {
   if (queue.dropped > 0) {
-    queue.items.unshift({ stage: DROPPED_STAGE, uid: '', at: now, detail: { count: queue.dropped } });
+    queue.items.unshift({ stage: DROPPED_STAGE, uid: '', at: nowOr(now), detail: { count: queue.dropped } });
     queue.dropped = 0;
   }
   return queue.items.splice(0, TRACE_BATCH);

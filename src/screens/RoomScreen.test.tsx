@@ -45,7 +45,8 @@ function touch(id: number, at: number, down: { x: number; y: number }[], lifted:
   return { nativeEvent: { identifier: id, timestamp: at, touches: down.map(point), changedTouches: lifted.map(point) } };
 }
 
-const NETWORK_DROP = 2;
+// the media client's reason when it could not reach the server again (2 would be a duplicate identity)
+const NETWORK_DROP = 7;
 
 describe('header', () => {
   test('title, and the connection line through ok, reconnecting and lost', async () => {

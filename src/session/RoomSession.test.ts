@@ -379,7 +379,7 @@ describe('removal', () => {
     }],
     ['a media token for reconnecting', async (h) => {
       h.server.on('livekit_token', REMOVED);
-      h.media.dropConnection(2);
+      h.media.dropConnection(7);
     }],
   ])('403 "removed" answering %s ends the session as removed and leaves no timer', async (_what, act) => {
     const h = await inRoom();

@@ -4,7 +4,7 @@ import type { MicTrack } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
 import { deferred, FakeLocalPublication, FakeMicTrack, FakeRemotePublication } from './testing/fakeMedia';
 import type { Harness } from './testing/harness';
-import { joined, settle } from './testing/harness';
+import { INVITE, joined, settle } from './testing/harness';
 import type { SessionSnapshot } from './types';
 
 beforeEach(() => {
@@ -25,7 +25,8 @@ async function traced(h: Harness): Promise<TraceEvent[]> {
   return h.server.sent('events').flatMap((r) => (r.body as { events: TraceEvent[] }).events);
 }
 
-const NETWORK_DROP = 2;
+// the media client's reason when it could not reach the server again (2 would be a duplicate identity)
+const NETWORK_DROP = 7;
 
 describe('unrequested disconnection', () => {
   test('four attempts at once and 2000, 5000, 10000 ms after each failure, then "lost"', async () => {
@@ -54,11 +55,52 @@ describe('unrequested disconnection', () => {
         status: 500,
       })),
     );
-    expect(events.find((e) => e.stage === 'lk_disconnected')?.detail).toEqual({ reason: 2, speaking: false });
+    expect(events.find((e) => e.stage === 'lk_disconnected')?.detail).toEqual({ reason: NETWORK_DROP, speaking: false });
     expect(events.map((e) => e.stage)).toContain('lk_gave_up');
     // no attempt after giving up
     await settle(60000);
     expect(askedAt).toHaveLength(4);
+  });
+
+  test('an attempt whose connect never settles times out as a failed attempt; the schedule and the lost banner follow', async () => {
+    const h = await joined();
+    const start = Date.now();
+    const askedAt: number[] = [];
+    h.server.on('livekit_token', () => {
+      askedAt.push(Date.now() - start);
+      return { status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } };
+    });
+    const hung = [h.media.holdNextConnect(), h.media.holdNextConnect(), h.media.holdNextConnect(), h.media.holdNextConnect()];
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(9999);
+    expect(h.session.snapshot().connText).toBe('再接続しています…');
+    expect(askedAt).toHaveLength(1);
+    // each attempt waits 10 s, then the usual 2, 5 and 10 s before the next
+    await settle(2000 + 10000 + 5000 + 10000 + 10000 + 10000 + 1000);
+    expect(askedAt.map((t) => Math.round(t / 1000) * 1000)).toEqual([0, 12000, 27000, 47000]);
+    expect(h.session.snapshot()).toMatchObject({ lost: true, connText: '接続が切れました' });
+    const failures = (await traced(h)).filter((e) => e.stage === 'lk_connect_failed');
+    expect(failures.map((e) => e.detail)).toEqual(
+      [1, 2, 3, 4].map((attempt) => expect.objectContaining({ attempt, error: 'AttemptTimeout' })),
+    );
+    // every timed-out connect was called off; one that settles after all changes nothing
+    expect(h.media.rooms.slice(1).map((room) => room.disconnectCalls)).toEqual([1, 1, 1, 1]);
+    hung[0]?.resolve();
+    await settle();
+    expect(h.session.snapshot().lost).toBe(true);
+    expect(h.media.rooms.slice(1).every((room) => room.state === 'disconnected')).toBe(true);
+  });
+
+  test('a media token that comes after its attempt timed out connects nothing', async () => {
+    const h = await joined();
+    const late = h.server.hold('livekit_token');
+    h.server.on('livekit_token', { status: 500 });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(10000);
+    const rooms = h.media.rooms.length;
+    late.resolve({ status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } });
+    await settle();
+    expect(h.media.rooms).toHaveLength(rooms);
   });
 
   test('a successful attempt reconnects with the same microphone, says so and catches up', async () => {
@@ -134,6 +176,27 @@ describe('unrequested disconnection', () => {
     await settle();
     expect(h.session.snapshot().ended).toEqual(endedFor('room_closed'));
     expect(h.server.sent('livekit_token')).toEqual([]);
+  });
+
+  test('the same participant joining from another tab ends this session instead of pushing it out in turn', async () => {
+    const h = await joined();
+    h.session.setDraft('half a sentence');
+    await settle();
+    h.media.dropConnection(MEDIA_DISCONNECT_REASON.DUPLICATE_IDENTITY);
+    await settle(60000);
+    expect(h.session.snapshot().ended).toEqual({
+      reason: 'replaced',
+      text: {
+        ja: 'ほかの端末またはタブで同じ参加者として入り直しました。',
+        en: 'You joined again from another device or tab.',
+      },
+    });
+    expect(h.server.sent('livekit_token')).toEqual([]);
+    expect(h.media.rooms).toHaveLength(1);
+    expect(h.session.snapshot().toast).toBeNull();
+    expect(activeSession()).toBeNull();
+    // the newer session goes on with the same draft
+    expect(await h.store.loadDraft(INVITE, 200)).toBe('half a sentence');
   });
 
   test.each([
@@ -227,10 +290,11 @@ describe('generations', () => {
     const pending = h.media.lastRoom;
     // the user leaves while the rejoin's connect is still under way
     h.session.leave();
+    // called off at once, not only once its connect settles
+    expect(pending.disconnectCalls).toBe(1);
     gate.resolve();
     await settle();
     expect(pending.state).toBe('disconnected');
-    expect(pending.disconnectCalls).toBe(1);
     expect(pending.published).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { ReconnectController } from '../rules/reconnect';
 import { createReconnectController } from '../rules/reconnect';
 import { updateCard } from './card';
 import type { ConnState } from './constants';
-import { INTERPRETER_GRACE_MS, RETRY_DELAYS_MS, TEXTS } from './constants';
+import { INTERPRETER_GRACE_MS, REJOIN_ATTEMPT_MS, RETRY_DELAYS_MS, TEXTS } from './constants';
 import type { SessionCore } from './core';
 import type { MediaRoom } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
@@ -50,8 +50,13 @@ export async function connectLiveKit(core: SessionCore, access: LiveKitAccess): 
     stopLocalTrackOnUnpublish: false,
   });
   bindRoomEvents(core, room, generation);
+  core.connecting = room;
   try {
-    await room.connect(access.url, access.token, { autoSubscribe: false });
+    try {
+      await room.connect(access.url, access.token, { autoSubscribe: false });
+    } finally {
+      if (core.connecting === room) core.connecting = null;
+    }
     if (core.gen !== generation) throw new Error('stale connection');
     core.room = room;
     if (core.micAllowed) await publishOriginal(core, room);
@@ -134,9 +139,13 @@ function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: number):
 export function disconnectLiveKit(core: SessionCore): void {
   core.gen += 1;
   const room = core.room;
+  const connecting = core.connecting;
   core.room = null;
+  core.connecting = null;
   core.orig = null;
   if (room) disconnectQuietly(room);
+  // a connect still under way is called off
+  if (connecting) disconnectQuietly(connecting);
 }
 
 function onDisconnected(core: SessionCore, reason: number | null): void {
@@ -148,6 +157,11 @@ function onDisconnected(core: SessionCore, reason: number | null): void {
   if (core.ended !== null || core.closing) return;
   if (reason === MEDIA_DISCONNECT_REASON.ROOM_DELETED) {
     core.hooks.endRoom(core, 'room_closed');
+    return;
+  }
+  // rejoining would push the newer session out in turn, and each would push the other out forever
+  if (reason === MEDIA_DISCONNECT_REASON.DUPLICATE_IDENTITY) {
+    core.hooks.endReplaced(core);
     return;
   }
   setConn(core, 'reconnecting');
@@ -170,10 +184,41 @@ export function createReconnect(core: SessionCore): ReconnectController {
   });
 }
 
+// Settles with `work`, or fails once `ms` have passed without it.
+function within<T>(core: SessionCore, work: Promise<T>, ms: number): Promise<T> {
+  const { timers } = core.ports;
+  return new Promise((resolve, reject) => {
+    const handle = timers.setTimeout(() => reject(new AttemptTimeout(`no connection within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
+  });
+}
+
+class AttemptTimeout extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttemptTimeout';
+  }
+}
+
 async function rejoinAttempt(core: SessionCore, attempt: number): Promise<void> {
   if (core.ended !== null || core.closing) return;
   try {
-    await rejoinLiveKit(core);
+    try {
+      await within(core, rejoinLiveKit(core), REJOIN_ATTEMPT_MS);
+    } catch (error) {
+      // the attempt's room, whenever its connect settles, is a stale one and disconnects itself
+      if (error instanceof AttemptTimeout) disconnectLiveKit(core);
+      throw error;
+    }
     // the new room dropped before the attempt finished: its disconnection could start no cycle while
     // this one ran, so the attempt must fail for the controller to try again
     if (core.ended === null && !core.closing && core.room === null) throw new Error('connection lost while rejoining');
@@ -190,6 +235,7 @@ async function rejoinAttempt(core: SessionCore, attempt: number): Promise<void> 
 }
 
 async function rejoinLiveKit(core: SessionCore): Promise<void> {
+  const generation = core.gen;
   const result = await core.api.livekitToken();
   if (result.status === 404 || result.status === 410) {
     const code = result.body.error;
@@ -199,6 +245,8 @@ async function rejoinLiveKit(core: SessionCore): Promise<void> {
   if (!result.ok) throw new StatusError(`livekit-token: ${result.status}`, result.status);
   // a session that ended or began closing while the token was on its way connects nothing
   if (core.ended !== null || core.closing) return;
+  // nor does an attempt that timed out meanwhile: the next one is on its way
+  if (core.gen !== generation) throw new Error('stale connection');
   const access = liveKitAccess(result.body.livekit);
   if (access === null) throw new StatusError('livekit-token: no livekit record', result.status);
   await connectLiveKit(core, access);

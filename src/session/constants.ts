@@ -16,6 +16,9 @@ export const MUTE_RETRY_MS = 500;
 export const TEXT_CONFIRM_MS = 8000;
 export const MUTE_GRACE_MS = CONSTANTS.MUTE_GRACE_MS;
 export const RETRY_DELAYS_MS: readonly number[] = CONSTANTS.RETRY_DELAYS_MS;
+// Longest one reconnect attempt may take (media token, connect, microphone): a connect that never
+// settles would otherwise hold the cycle, and "再接続しています…", forever.
+export const REJOIN_ATTEMPT_MS = 10000;
 
 // Floor lease when the join answer names none; the floor watch waits this many leases.
 export const DEFAULT_FLOOR_LEASE_MS = 6000;

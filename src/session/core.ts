@@ -73,6 +73,7 @@ export type SessionHooks = {
   createReconnect: (core: SessionCore) => ReconnectController;
   endRoom: (core: SessionCore, code?: string | null) => void;
   leave: (core: SessionCore) => void;
+  endReplaced: (core: SessionCore) => void;
   watchInterpreter: (core: SessionCore) => void;
   resumeAfterBlock: (core: SessionCore) => void;
 };
@@ -99,6 +100,8 @@ export class SessionCore {
   config: Readonly<Record<string, unknown>> = {};
   refineText = false;
   room: MediaRoom | null = null;
+  // a room whose connect has not settled yet
+  connecting: MediaRoom | null = null;
   orig: LocalPublication | null = null;
   track: MicTrack | null = null;
   gen = 0;

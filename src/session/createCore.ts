@@ -3,10 +3,18 @@
 import { createReconnect, resumeAfterBlock, watchInterpreter } from './connection';
 import type { SessionHooks, SessionPorts } from './core';
 import { SessionCore } from './core';
-import { endRoom, leave, onApiResult } from './lifecycle';
+import { endReplaced, endRoom, leave, onApiResult } from './lifecycle';
 import type { SessionInput } from './types';
 
-const HOOKS: SessionHooks = { onApiResult, createReconnect, endRoom, leave, watchInterpreter, resumeAfterBlock };
+const HOOKS: SessionHooks = {
+  onApiResult,
+  createReconnect,
+  endRoom,
+  leave,
+  endReplaced,
+  watchInterpreter,
+  resumeAfterBlock,
+};
 
 export function createSessionCore(owner: object, input: SessionInput, ports: SessionPorts): SessionCore {
   return new SessionCore(owner, input, ports, HOOKS);

@@ -3,7 +3,7 @@
 import type { ApiResult } from '../api/request';
 import { errorSummary } from '../rules/errorSummary';
 import type { EndedReason } from '../rules/join';
-import { endedFor, isRemoved, joinErrorText, leftRecord } from '../rules/join';
+import { endedFor, isRemoved, joinErrorText, leftRecord, replacedRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
 import { joinBody } from '../rules/roster';
 import type { BilingualText } from '../api/types';
@@ -99,6 +99,14 @@ export function leave(core: SessionCore): void {
   if (core.ended !== null) return;
   cleanup(core);
   const record = leftRecord();
+  finish(core, record.text, record.reason);
+}
+
+// The same participant joined again elsewhere: this session ends, its draft stays for the other one.
+export function endReplaced(core: SessionCore): void {
+  if (core.ended !== null) return;
+  cleanup(core);
+  const record = replacedRecord();
   finish(core, record.text, record.reason);
 }
 

@@ -48,6 +48,7 @@ import { playRemoteAudio, stopRemoteAudio } from './remoteAudio';
 // The protocol's own numbers for the reasons media.ts names; a test keeps the two in step.
 export const LIVEKIT_DISCONNECT_REASON = Object.freeze({
   CLIENT_INITIATED: DisconnectReason.CLIENT_INITIATED as number,
+  DUPLICATE_IDENTITY: DisconnectReason.DUPLICATE_IDENTITY as number,
   PARTICIPANT_REMOVED: DisconnectReason.PARTICIPANT_REMOVED as number,
   ROOM_DELETED: DisconnectReason.ROOM_DELETED as number,
 });

@@ -11,6 +11,8 @@ export type MediaConnectionState =
 // Disconnect reasons of the media service that the session acts on (numbers of the wire protocol).
 export const MEDIA_DISCONNECT_REASON = {
   CLIENT_INITIATED: 1,
+  // another device or tab joined with the same participant identity
+  DUPLICATE_IDENTITY: 2,
   PARTICIPANT_REMOVED: 4,
   ROOM_DELETED: 5,
 } as const;

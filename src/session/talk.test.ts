@@ -329,7 +329,7 @@ describe('press rules', () => {
       h.server.on('livekit_token', { status: 500 });
       h.media.addInterpreter();
       h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
-      h.media.dropConnection(2);
+      h.media.dropConnection(7);
     }, WAIT_FOR_CONNECTION_TEXT],
   ])('%s: no request, and the reason is told', async (_what, arrange, toast) => {
     const h = await joined();
@@ -362,7 +362,7 @@ describe('press rules', () => {
 
   test.each<[string, (h: Harness) => void, Record<string, unknown>, string | null]>([
     ['the interpreter left', (h) => h.media.removeParticipant('interpreter'), { disconnected: false, blocked: 'no_interpreter' }, TEXTS.noInterpreter],
-    ['the connection dropped', (h) => h.media.dropConnection(2), { disconnected: true, blocked: 'disconnected' }, null],
+    ['the connection dropped', (h) => h.media.dropConnection(7), { disconnected: true, blocked: 'disconnected' }, null],
   ])('%s during the request: the granted floor is released at once', async (_what, happen, detail, toast) => {
     const h = await inRoom();
     const gate = h.server.hold('floor');
@@ -644,7 +644,7 @@ describe('forced stops', () => {
     const h = await speaking();
     await settle(1500);
     h.server.on('livekit_token', { status: 500 });
-    h.media.dropConnection(2);
+    h.media.dropConnection(7);
     await settle();
     expect(h.session.snapshot().speaking).toBe(false);
     expect(traced(h, 'mute_skipped')[0]?.detail).toEqual({ reason: 'no_publication' });

@@ -134,7 +134,7 @@ describe('secrets', () => {
     // a media failure whose message carries the media token, during a reconnection
     h.media.failNextConnect(new Error(`signal failed for ${LIVEKIT_TOKEN} at wss://media.test/rtc?access_token=${LIVEKIT_TOKEN}`));
     h.media.failNextPublish(new Error(`publish refused ${LIVEKIT_TOKEN}`));
-    h.media.dropConnection(2);
+    h.media.dropConnection(7);
     await settle(20000);
     h.session.leave();
     await settle();
