@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
+import type { BrowserContext } from 'playwright-core';
+
 import {
   button,
   chip,
@@ -19,6 +21,7 @@ import {
   type Tab,
 } from './ui/tab';
 import { assertOnLoopback } from './loopback';
+import { acousticsReport, installAcoustics, setVoice } from './ui/acoustics';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -38,7 +41,8 @@ const SPEAKING = 'このデバイスから発話中';
 describe('the web app in two tabs', { skip }, () => {
   const app = webAppSuite();
 
-  const open = (invite: string): Promise<Tab> => app.open(invite);
+  const open = (invite: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Tab> =>
+    app.open(invite, prepare);
 
   // The free-name form: the room's title, a typed name, a language, then the room screen.
   const joinAs = async ({ page }: Tab, title: string, name: string, language: string): Promise<void> => {
@@ -285,6 +289,57 @@ describe('the web app in two tabs', { skip }, () => {
       assert.equal(browserDialogs, 0, 'no browser dialog');
       assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
     });
+  });
+
+  test('a granted press sounds the talk cue before the microphone opens, and the room hears none of it', async (t) => {
+    // The speaker's tab plays into the air its microphone records; the speaker stays silent at first,
+    // so whatever the interpreter hears before the voice starts came from the page itself.
+    const title = '合図 / Cues';
+    const invite = await app.stack.createRoom({ title, languages: LANGUAGES, refineText: false });
+    await waitFor('the interpreter', () => app.stack.dev(invite, 'audio'), 15000);
+    const [speaker, other] = await Promise.all([open(invite, (c) => installAcoustics(c, false)), open(invite)]);
+    await Promise.all([joinAs(speaker, title, JA_NAME, '日本語'), joinAs(other, title, EN_NAME, 'English')]);
+    const { page } = speaker;
+    const id = await participantId(app.stack.url, invite, JA_NAME);
+    const heard = () => heardAt(app.stack.url, invite, id);
+    await waitFor('the interpreter on the speaker\'s "orig"', async () => (await heard()).heard?.listening);
+    await waitForTalkLabel(page, READY);
+
+    const box = await page.getByTestId('ptt').boundingBox();
+    assert.ok(box, 'the talk button is laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pressedAt = Date.now();
+    await page.mouse.down();
+    let voiceAt = 0;
+    try {
+      await waitForTalkLabel(page, SPEAKING);
+      await waitFor('the microphone opened', async () =>
+        (await acousticsReport(page)).micSwitches.some((s) => s.enabled && s.at >= pressedAt),
+      );
+      // long enough for a cue played into the open microphone to reach the interpreter
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      voiceAt = await setVoice(page, true);
+      await waitFor('the voice on "orig"', async () => ((await heard()).heard?.lastSoundAt ?? 0) >= voiceAt);
+    } finally {
+      await page.mouse.up();
+    }
+
+    const { output, micSwitches } = await acousticsReport(page);
+    const cue = output.find((span) => span.from >= pressedAt);
+    assert.ok(cue, `the page sounded no cue after the press: ${JSON.stringify(output)}`);
+    const { heard: report } = await heard();
+    assert.ok(report !== null && report.spans.length > 0, 'the interpreter heard the voice');
+    for (const span of report.spans) {
+      assert.ok(span.from >= voiceAt, `sound on "orig" ${voiceAt - span.from} ms before the voice: ${JSON.stringify(span)}`);
+    }
+    const opened = micSwitches.find((s) => s.enabled && s.at >= pressedAt);
+    assert.ok(opened, 'the microphone opened');
+    assert.ok(cue.to <= opened.at, `the cue (${JSON.stringify(cue)}) still sounded when the microphone opened at ${opened.at}`);
+    t.diagnostic(
+      `cue ${cue.from - pressedAt}..${cue.to - pressedAt} ms after the press, microphone open at ${opened.at - pressedAt} ms, ` +
+        `first sound on "orig" ${(report.spans[0]?.from ?? 0) - voiceAt} ms after the voice started`,
+    );
+    assert.deepEqual([...speaker.errors, ...other.errors], [], 'no script error in either tab');
   });
 
   test('a roster room\'s link shows the roster on the join screen, and joins under a chosen name', async () => {

@@ -1,5 +1,4 @@
 import { cueDurationMs } from '../rules/cue';
-import { DEFAULT_PREFS } from '../rules/prefs';
 import { CUE_WAIT_SLACK_MS } from './constants';
 import { playCue } from './cue';
 import { createCoreHarness } from './testing/harness';
@@ -31,14 +30,6 @@ describe('playCue', () => {
     expect(await doneAfter(cue, 10)).toBe(false);
     h.cue.finish();
     expect(await doneAfter(cue, 0)).toBe(true);
-  });
-
-  test('with the switch off nothing is played and nothing waits', async () => {
-    const h = createCoreHarness({ input: { prefs: { ...DEFAULT_PREFS, talkCue: false } } });
-    h.cue.holding = true;
-    const cue = playCue(h.core, 'refuse');
-    expect(await doneAfter(cue, 0)).toBe(true);
-    expect(h.cue.played).toEqual([]);
   });
 
   test('a player that never finishes holds nothing up beyond the cue and its slack', async () => {

@@ -1,5 +1,6 @@
-// The talk cues as the session asks for them: only while the user keeps them switched on, and never
-// holding up what follows (the microphone opening after the grant cue) for longer than a cue lasts.
+// The talk cues as the session plays them (the talk state asks for them only while they are switched
+// on): a player's failure is logged and never holds up what follows (the microphone opening after the
+// grant cue) for longer than the cue lasts.
 import type { CueKind } from '../rules/cue';
 import { cueDurationMs } from '../rules/cue';
 import { CUE_WAIT_SLACK_MS } from './constants';
@@ -7,7 +8,6 @@ import type { SessionCore } from './core';
 
 // Completes once the cue's sound is over, or at the latest its length plus a slack after the call.
 export function playCue(core: SessionCore, kind: CueKind): Promise<void> {
-  if (!core.prefs.talkCue) return Promise.resolve();
   let played: Promise<void>;
   try {
     played = core.ports.cue.play(kind);

@@ -29,6 +29,7 @@ import type { SessionCore } from './core';
 import { applyFloor, applyTakenFloor, broadcastFloor } from './floor';
 import type { LocalPublication, MediaRoom } from './media';
 import { humans, interpreterPresent } from './people';
+import { playCue } from './cue';
 import { emit } from './snapshot';
 import type { ReleaseFacts, TalkEffect, TalkEvent, TalkFacts } from './talkState';
 import { isHolding, isSpeaking, stepTalk, wantsToTalkAt } from './talkState';
@@ -77,6 +78,7 @@ function factsFor(core: SessionCore, event: TalkEvent): TalkFacts {
     windowMs: core.ports.talkWindowMs,
     isEnded: core.ended !== null || core.closing,
     blockReason: decides ? blockReasonNow(core) : null,
+    shouldCue: core.prefs.talkCue,
   };
 }
 
@@ -114,10 +116,27 @@ function runEffect(core: SessionCore, effect: TalkEffect): void {
       });
       return;
     case 'unmute':
-      setOrigMuted(core, false);
+      void setOrigMuted(core, false);
       return;
     case 'mute':
-      setOrigMuted(core, true);
+      void setOrigMuted(core, true);
+      return;
+    case 'grantCueThenUnmute': {
+      const attempt = core.talk.attempt;
+      void playCue(core, 'grant').then(() => {
+        // a talk that ended (or gave way to another) while the cue sounded opens nothing
+        if (isSpeaking(core.talk) && core.talk.attempt === attempt) void setOrigMuted(core, false);
+      });
+      return;
+    }
+    case 'muteThenEndCue':
+      // the end cue says the microphone is off: not while it may still be live
+      void setOrigMuted(core, true).then((muted) => {
+        if (muted) void playCue(core, 'end');
+      });
+      return;
+    case 'refusalCue':
+      void playCue(core, 'refuse');
       return;
     case 'tickStart':
       core.lastTickAt = core.now();
@@ -217,15 +236,16 @@ export function adoptRepublished(core: SessionCore, publication: LocalPublicatio
   core.orig = publication;
   const speaking = isSpeaking(core.talk);
   trace(core, 'republished', { speaking });
-  setOrigMuted(core, !speaking);
+  void setOrigMuted(core, !speaking);
 }
 
-function setOrigMuted(core: SessionCore, muted: boolean, retry = true): void {
+// Completes with whether the publication took the wanted state (true when there is none to switch).
+function setOrigMuted(core: SessionCore, muted: boolean, retry = true): Promise<boolean> {
   const op = muted ? 'mute' : 'unmute';
   const publication = core.orig;
   if (publication === null) {
     trace(core, `${op}_skipped`, { reason: 'no_publication' });
-    return;
+    return Promise.resolve(true);
   }
   // the talk this mute state belongs to
   const attempt = core.talk.attempt;
@@ -235,20 +255,24 @@ function setOrigMuted(core: SessionCore, muted: boolean, retry = true): void {
   } catch (error) {
     pending = Promise.reject(error);
   }
-  pending.catch((error: unknown) => {
-    const message = (errorSummary(error).message ?? errorSummary(failureText(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
-    trace(core, `${op}_failed`, { error: message, retry });
-    core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
-    if (!retry) {
-      // a talk whose microphone stays closed sends nothing: it ends, and the user is told
-      if (!muted) dispatchTalk(core, { type: 'unmuteFailed', attempt });
-      return;
-    }
-    core.ports.timers.setTimeout(() => {
-      // only while the same publication is current and the wanted state still holds
-      if (core.orig === publication && isSpeaking(core.talk) === !muted) setOrigMuted(core, muted, false);
-    }, MUTE_RETRY_MS);
-  });
+  return pending.then(
+    () => true,
+    (error: unknown) => {
+      const message = (errorSummary(error).message ?? errorSummary(failureText(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
+      trace(core, `${op}_failed`, { error: message, retry });
+      core.ports.logger.warn('[room] ミュートを切り替えられない', op, message);
+      if (!retry) {
+        // a talk whose microphone stays closed sends nothing: it ends, and the user is told
+        if (!muted) dispatchTalk(core, { type: 'unmuteFailed', attempt });
+        return false;
+      }
+      core.ports.timers.setTimeout(() => {
+        // only while the same publication is current and the wanted state still holds
+        if (core.orig === publication && isSpeaking(core.talk) === !muted) void setOrigMuted(core, muted, false);
+      }, MUTE_RETRY_MS);
+      return false;
+    },
+  );
 }
 
 export function forceStop(core: SessionCore, reason: string): void {

@@ -4,7 +4,7 @@ import { stepTalk, TALK_IDLE } from './talkState';
 
 const NOW = 50_000;
 const WINDOW_MS = 10_000;
-const FACTS: TalkFacts = { now: NOW, windowMs: WINDOW_MS, isEnded: false, blockReason: null };
+const FACTS: TalkFacts = { now: NOW, windowMs: WINDOW_MS, isEnded: false, blockReason: null, shouldCue: true };
 
 const idle = (o: Partial<{ holding: boolean }> = {}): TalkState => ({ kind: 'idle', attempt: 3, holding: false, ...o });
 const acquiring = (o: Partial<{ holding: boolean; windowUntil: number; attempt: number }> = {}): TalkState => ({
@@ -51,32 +51,39 @@ function line(effect: TalkEffect): string {
       return `log stop ${effect.reason}`;
     case 'requestFloor':
       return `request floor #${effect.attempt}`;
+    case 'grantCueThenUnmute':
+      return 'grant cue, then unmute';
+    case 'muteThenEndCue':
+      return 'mute, then end cue';
+    case 'refusalCue':
+      return 'refusal cue';
     default:
       return effect.kind;
   }
 }
 
-const STOPS = ['spoke', 'mute', 'tickStop', 'release floor, then final tick', 'cardUpdate', 'emit'];
+const STOPS = ['spoke', 'mute, then end cue', 'tickStop', 'release floor, then final tick', 'cardUpdate', 'emit'];
 const FORCED = (reason: string) => [`log stop ${reason}`, 'cardTimerStop', 'graceStop', ...STOPS];
 
 type Row = [situation: string, from: TalkState, event: TalkEvent, facts: Partial<TalkFacts>, to: TalkState, effects: string[]];
 
-// The talk's transitions, one row per situation.
+// The talk's transitions, one row per situation, with the talk cues switched on: the grant cue when a
+// talk starts, the refusal cue when a press is turned down, the end cue when speaking ends.
 const ROWS: Row[] = [
   ['idle, a press that may start: the hold is recorded and the floor asked for', idle(), PRESS, {}, acquiring({ holding: true, attempt: 4 }), ['request floor #4', 'trace press', 'emit']],
-  ['idle, a press the press rules refuse: the hold is recorded and the reason told', idle(), PRESS, { blockReason: 'alone' }, idle({ holding: true }), ['refusal alone']],
+  ['idle, a press the press rules refuse: the hold is recorded and the reason told', idle(), PRESS, { blockReason: 'alone' }, idle({ holding: true }), ['refusal alone', 'refusal cue']],
   ['idle, a press on an ended session: the hold is recorded, nothing told', idle(), PRESS, { isEnded: true }, idle({ holding: true }), []],
   ['idle, the card\'s talk that may start: a window opens and the floor is asked for', idle(), CARD_TALK, {}, acquiring({ holding: false, windowUntil: FRESH_WINDOW, attempt: 4 }), ['cardTimerStart', 'cardUpdate', 'request floor #4', 'trace press', 'emit']],
-  ['idle, the card\'s talk refused: the window closes again and the reason is told', idle(), CARD_TALK, { blockReason: 'no_interpreter' }, idle(), ['cardUpdate', 'refusal no_interpreter']],
+  ['idle, the card\'s talk refused: the window closes again and the reason is told', idle(), CARD_TALK, { blockReason: 'no_interpreter' }, idle(), ['cardUpdate', 'refusal no_interpreter', 'refusal cue']],
   ['idle, the finger lets go: the hold ends', idle({ holding: true }), RELEASE, {}, idle(), ['trace press_end', 'emit']],
   ['idle, the app leaves the foreground while holding: the hold ends', idle({ holding: true }), BACKGROUND, {}, idle(), ['trace press_end', 'emit']],
-  ['acquiring, the request fails: told why, back to idle', acquiring(), { type: 'refused', attempt: 3, result: FAILED }, {}, idle({ holding: true }), ['floorRefused', 'emit']],
-  ['acquiring for a card window, the request fails: the window closes', acquiring({ holding: false, windowUntil: OPEN_WINDOW }), { type: 'refused', attempt: 3, result: FAILED }, {}, idle(), ['cardTimerStop', 'floorRefused', 'emit']],
-  ['acquiring, granted while the finger holds: the microphone goes live and the tick starts', acquiring(), GRANTED, {}, speaking(), ['applyGrant', 'unmute', 'tickStart', 'cardUpdate', 'emit']],
-  ['acquiring, granted under a card window: speaking under the window', acquiring({ holding: false, windowUntil: OPEN_WINDOW }), GRANTED, {}, speaking({ holding: false, windowUntil: OPEN_WINDOW }), ['applyGrant', 'unmute', 'tickStart', 'cardUpdate', 'emit']],
+  ['acquiring, the request fails: told why, back to idle', acquiring(), { type: 'refused', attempt: 3, result: FAILED }, {}, idle({ holding: true }), ['floorRefused', 'refusal cue', 'emit']],
+  ['acquiring for a card window, the request fails: the window closes', acquiring({ holding: false, windowUntil: OPEN_WINDOW }), { type: 'refused', attempt: 3, result: FAILED }, {}, idle(), ['cardTimerStop', 'floorRefused', 'refusal cue', 'emit']],
+  ['acquiring, granted while the finger holds: the microphone goes live and the tick starts', acquiring(), GRANTED, {}, speaking(), ['applyGrant', 'grant cue, then unmute', 'tickStart', 'cardUpdate', 'emit']],
+  ['acquiring, granted under a card window: speaking under the window', acquiring({ holding: false, windowUntil: OPEN_WINDOW }), GRANTED, {}, speaking({ holding: false, windowUntil: OPEN_WINDOW }), ['applyGrant', 'grant cue, then unmute', 'tickStart', 'cardUpdate', 'emit']],
   ['acquiring, granted after the finger let go: the floor is released at once', acquiring({ holding: false }), GRANTED, {}, idle(), ['applyGrant', 'trace press_cancelled', 'release floor', 'emit']],
-  ['acquiring, granted but the interpreter left: told, and the floor released', acquiring(), GRANTED, { blockReason: 'no_interpreter' }, idle({ holding: true }), ['applyGrant', 'refusal no_interpreter', 'trace press_cancelled', 'release floor', 'emit']],
-  ['acquiring, granted but the connection dropped: released without a word', acquiring(), GRANTED, { blockReason: 'disconnected' }, idle({ holding: true }), ['applyGrant', 'trace press_cancelled', 'release floor', 'emit']],
+  ['acquiring, granted but the interpreter left: told, and the floor released', acquiring(), GRANTED, { blockReason: 'no_interpreter' }, idle({ holding: true }), ['applyGrant', 'refusal no_interpreter', 'refusal cue', 'trace press_cancelled', 'release floor', 'emit']],
+  ['acquiring, granted but the connection dropped: released without a word, the refusal cue only', acquiring(), GRANTED, { blockReason: 'disconnected' }, idle({ holding: true }), ['applyGrant', 'refusal cue', 'trace press_cancelled', 'release floor', 'emit']],
   ['acquiring, the finger lets go: the hold ends, no grace yet', acquiring(), RELEASE, {}, acquiring({ holding: false }), ['trace press_end', 'emit']],
   ['acquiring, the app leaves the foreground while holding: the hold ends', acquiring(), BACKGROUND, {}, acquiring({ holding: false }), ['trace press_end', 'emit']],
   ['acquiring, a second press: it joins the request', acquiring({ holding: false }), PRESS, {}, acquiring(), []],
@@ -99,7 +106,8 @@ const ROWS: Row[] = [
   ['speaking, a tick says usage is paused: stopped, the usage poll starts', speaking(), { type: 'block' }, {}, blocked(), [...FORCED('blocked'), 'usagePollStart', 'emit']],
   ['speaking, the microphone could not be opened: told, and stopped', speaking(), { type: 'unmuteFailed', attempt: 3 }, {}, idle(), ['toast micFailed', ...FORCED('unmute-failed')]],
   ['speaking, a forced stop: hold, window and grace go, speaking ends', speaking({ windowUntil: OPEN_WINDOW }), { type: 'forceStop', reason: 'lk-disconnected' }, {}, idle(), FORCED('lk-disconnected')],
-  ['grace, a forced stop: speaking ends', GRACE, { type: 'forceStop', reason: 'cleanup' }, {}, idle(), FORCED('cleanup')],
+  ['grace, a forced stop: speaking ends', GRACE, { type: 'forceStop', reason: 'interrupted' }, {}, idle(), FORCED('interrupted')],
+  ['speaking, the cleanup of a closing session: speaking ends without an end cue', speaking(), { type: 'forceStop', reason: 'cleanup' }, { isEnded: true }, idle(), ['log stop cleanup', 'cardTimerStop', 'graceStop', 'spoke', 'mute', 'tickStop', 'release floor, then final tick', 'cardUpdate', 'emit']],
   ['grace, the grace runs out: speaking ends', GRACE, { type: 'graceOver' }, {}, idle(), STOPS],
   ['grace, a press: the talk goes on on the same floor', GRACE, PRESS, {}, speaking(), ['graceStop']],
   ['grace, the card\'s talk: the talk goes on under a window', GRACE, CARD_TALK, {}, speaking({ holding: false, windowUntil: FRESH_WINDOW }), ['graceStop', 'cardTimerStart', 'cardUpdate']],
@@ -108,8 +116,8 @@ const ROWS: Row[] = [
   ['acquiring, usage paused: the hold goes; a later grant is let go', acquiring(), { type: 'block' }, {}, blocked(), ['usagePollStart', 'emit']],
   ['blocked, a grant of the request sent before the pause: released at once', blocked(), GRANTED, {}, blocked(), ['applyGrant', 'trace press_cancelled', 'release floor', 'emit']],
   ['blocked, the room ended while the request was out: the end is acted on', blocked(), { type: 'refused', attempt: 3, result: GONE }, {}, blocked(), ['floorRefused']],
-  ['blocked, a press: the hold is recorded, nothing starts, nothing told', blocked(), PRESS, { blockReason: 'alone' }, blocked({ holding: true }), []],
-  ['blocked, the card\'s talk: nothing starts', blocked(), CARD_TALK, {}, blocked(), ['cardUpdate']],
+  ['blocked, a press: the hold is recorded, nothing starts, no text but the refusal cue', blocked(), PRESS, { blockReason: 'alone' }, blocked({ holding: true }), ['refusal cue']],
+  ['blocked, the card\'s talk: nothing starts but the refusal cue', blocked(), CARD_TALK, {}, blocked(), ['cardUpdate', 'refusal cue']],
   ['blocked, usage active again: the poll stops and the talk may start again', blocked({ holding: true }), { type: 'unblock' }, {}, idle({ holding: true }), ['usagePollStop', 'toast resumed', 'resume', 'emit']],
 ];
 
@@ -118,6 +126,26 @@ describe('talk transitions', () => {
     const step = stepTalk(from, event, { ...FACTS, ...facts });
     expect(step.state).toEqual(to);
     expect(step.effects.map(line)).toEqual(effects);
+  });
+});
+
+// Switched off, each transition does what it does with the cues on, without a sound: the microphone
+// opens and closes at once.
+const SILENT: Readonly<Record<string, string | null>> = {
+  'grant cue, then unmute': 'unmute',
+  'mute, then end cue': 'mute',
+  'refusal cue': null,
+};
+
+describe('talk transitions with the cues switched off', () => {
+  test.each(ROWS)('%s', (_situation, from, event, facts, to, effects) => {
+    const step = stepTalk(from, event, { ...FACTS, ...facts, shouldCue: false });
+    expect(step.state).toEqual(to);
+    const silent = effects.flatMap((effect) => {
+      const instead = SILENT[effect];
+      return instead === undefined ? [effect] : instead === null ? [] : [instead];
+    });
+    expect(step.effects.map(line)).toEqual(silent);
   });
 });
 

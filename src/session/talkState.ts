@@ -53,6 +53,8 @@ export type TalkFacts = {
   readonly isEnded: boolean;
   // the press rules' verdict now; read only for presses, card talks and grants
   readonly blockReason: PressBlockReason | null;
+  // the user keeps the talk cues (sound and vibration) switched on
+  readonly shouldCue: boolean;
 };
 
 export type TalkTraceFields = Readonly<Record<string, TraceValue>>;
@@ -69,6 +71,11 @@ export type TalkEffect =
   | { readonly kind: 'releaseFloor'; readonly finalTick: boolean }
   | { readonly kind: 'unmute' }
   | { readonly kind: 'mute' }
+  // the talk cues, while switched on: the grant cue sounds first and the microphone opens once it is
+  // over, so the room never hears it; the end cue sounds once the microphone is muted
+  | { readonly kind: 'grantCueThenUnmute' }
+  | { readonly kind: 'muteThenEndCue' }
+  | { readonly kind: 'refusalCue' }
   | { readonly kind: 'tickStart' }
   | { readonly kind: 'tickStop' }
   | { readonly kind: 'graceStart' }
@@ -114,15 +121,23 @@ function windowExpired(until: number, now: number): boolean {
   return until > 0 && now >= until;
 }
 
-// Speaking ends at once: mute, stop the tick, release the floor and then send the final tick.
-const STOP_SPEAKING: readonly TalkEffect[] = Object.freeze([
-  { kind: 'spoke' },
-  { kind: 'mute' },
-  { kind: 'tickStop' },
-  { kind: 'releaseFloor', finalTick: true },
-  { kind: 'cardUpdate' },
-  { kind: 'emit' },
-]);
+// Speaking ends at once: mute, stop the tick, release the floor and then send the final tick. A
+// closing session sounds no end cue: it says nothing more.
+function stopSpeaking(facts: TalkFacts): readonly TalkEffect[] {
+  return [
+    { kind: 'spoke' },
+    { kind: facts.shouldCue && !facts.isEnded ? 'muteThenEndCue' : 'mute' },
+    { kind: 'tickStop' },
+    { kind: 'releaseFloor', finalTick: true },
+    { kind: 'cardUpdate' },
+    { kind: 'emit' },
+  ];
+}
+
+// A press or card talk that is turned down (press rules, server, usage pause) says so with the refusal cue.
+function refusalCue(facts: TalkFacts): readonly TalkEffect[] {
+  return facts.shouldCue ? [{ kind: 'refusalCue' }] : [];
+}
 
 // A window the talk leaves behind is closed, and the card stops offering stop and extend.
 function closeWindow(until: number): readonly TalkEffect[] {
@@ -139,7 +154,11 @@ function startTalk(attempt: number, holding: boolean, until: number, facts: Talk
   if (facts.blockReason !== null) {
     return {
       state: { kind: 'idle', attempt, holding },
-      effects: [...(until > 0 ? [{ kind: 'cardUpdate' } as const] : []), { kind: 'refusal', reason: facts.blockReason }],
+      effects: [
+        ...(until > 0 ? [{ kind: 'cardUpdate' } as const] : []),
+        { kind: 'refusal', reason: facts.blockReason },
+        ...refusalCue(facts),
+      ],
     };
   }
   const next = attempt + 1;
@@ -170,8 +189,9 @@ function onPress(state: TalkState, fingers: number, facts: TalkFacts): TalkStep 
     // pressing again within the grace goes on speaking on the same floor
     case 'grace':
       return { state: { kind: 'speaking', attempt: state.attempt, holding: true, windowUntil: 0 }, effects: [{ kind: 'graceStop' }] };
+    // the pause has its overlay for a text; the cue tells a user who is not looking
     case 'blocked':
-      return state.holding ? { state, effects: UNCHANGED } : { state: { ...state, holding: true }, effects: UNCHANGED };
+      return state.holding ? { state, effects: UNCHANGED } : { state: { ...state, holding: true }, effects: refusalCue(facts) };
   }
 }
 
@@ -207,7 +227,7 @@ function onAppState(state: TalkState, appState: string, others: number, facts: T
   if (state.kind === 'grace' || !endsPressOnAppState(appState, { holding: state.holding })) return { state, effects: UNCHANGED };
   const ended = pressEndTrace({ via: 'lifecycle', state: appState }, others, state.kind === 'speaking');
   if (state.kind === 'speaking' && !(state.windowUntil > facts.now)) {
-    return { state: { kind: 'idle', attempt: state.attempt, holding: false }, effects: [ended, ...STOP_SPEAKING] };
+    return { state: { kind: 'idle', attempt: state.attempt, holding: false }, effects: [ended, ...stopSpeaking(facts)] };
   }
   return { state: { ...state, holding: false }, effects: [ended, { kind: 'emit' }] };
 }
@@ -230,12 +250,12 @@ function onCardTalk(state: TalkState, facts: TalkFacts): TalkStep {
         effects: [{ kind: 'graceStop' }, { kind: 'cardTimerStart' }, { kind: 'cardUpdate' }],
       };
     case 'blocked':
-      return { state, effects: [{ kind: 'cardUpdate' }] };
+      return { state, effects: [{ kind: 'cardUpdate' }, ...refusalCue(facts)] };
   }
 }
 
 // The card's stop, or its window running out: a talk under a finger goes on, any other stops at once.
-function onCardStop(state: TalkState): TalkStep {
+function onCardStop(state: TalkState, facts: TalkFacts): TalkStep {
   switch (state.kind) {
     case 'acquiring':
       return {
@@ -248,12 +268,12 @@ function onCardStop(state: TalkState): TalkStep {
       }
       return {
         state: { kind: 'idle', attempt: state.attempt, holding: false },
-        effects: [{ kind: 'cardTimerStop' }, ...STOP_SPEAKING],
+        effects: [{ kind: 'cardTimerStop' }, ...stopSpeaking(facts)],
       };
     case 'grace':
       return {
         state: { kind: 'idle', attempt: state.attempt, holding: false },
-        effects: [{ kind: 'graceStop' }, { kind: 'cardTimerStop' }, ...STOP_SPEAKING],
+        effects: [{ kind: 'graceStop' }, { kind: 'cardTimerStop' }, ...stopSpeaking(facts)],
       };
     case 'idle':
     case 'blocked':
@@ -264,7 +284,7 @@ function onCardStop(state: TalkState): TalkStep {
 function onCardBeat(state: TalkState, facts: TalkFacts): TalkStep {
   const until = windowUntil(state);
   if (until === 0) return { state, effects: [{ kind: 'cardTimerStop' }] };
-  return windowExpired(until, facts.now) ? onCardStop(state) : { state, effects: [{ kind: 'cardUpdate' }] };
+  return windowExpired(until, facts.now) ? onCardStop(state, facts) : { state, effects: [{ kind: 'cardUpdate' }] };
 }
 
 function onGranted(state: TalkState, attempt: number, floor: unknown, facts: TalkFacts): TalkStep {
@@ -275,15 +295,24 @@ function onGranted(state: TalkState, attempt: number, floor: unknown, facts: Tal
   if (state.kind === 'acquiring' && wantsToTalkAt(state, facts.now) && reason === null) {
     return {
       state: { kind: 'speaking', attempt, holding: state.holding, windowUntil: state.windowUntil },
-      effects: [{ kind: 'applyGrant', floor }, { kind: 'unmute' }, { kind: 'tickStart' }, { kind: 'cardUpdate' }, { kind: 'emit' }],
+      effects: [
+        { kind: 'applyGrant', floor },
+        { kind: facts.shouldCue ? 'grantCueThenUnmute' : 'unmute' },
+        { kind: 'tickStart' },
+        { kind: 'cardUpdate' },
+        { kind: 'emit' },
+      ],
     };
   }
   const told = reason === 'no_interpreter' || reason === 'not_published';
+  // refused only for a user still waiting to talk; one who let go meanwhile expects nothing
+  const refused = state.kind === 'acquiring' && reason !== null && wantsToTalkAt(state, facts.now);
   return {
     state: state.kind === 'blocked' ? state : { kind: 'idle', attempt, holding: state.holding },
     effects: [
       { kind: 'applyGrant', floor },
       ...(told && state.kind === 'acquiring' ? [{ kind: 'refusal', reason } as const] : []),
+      ...(refused ? refusalCue(facts) : []),
       { kind: 'trace', stage: 'press_cancelled', fields: { disconnected: reason === 'disconnected', blocked: reason ?? '' } },
       { kind: 'releaseFloor', finalTick: false },
       ...(state.kind === 'acquiring' && state.windowUntil > 0 ? [{ kind: 'cardTimerStop' } as const] : []),
@@ -292,31 +321,34 @@ function onGranted(state: TalkState, attempt: number, floor: unknown, facts: Tal
   };
 }
 
-function onRefused(state: TalkState, attempt: number, result: ApiResult): TalkStep {
+function onRefused(state: TalkState, attempt: number, result: ApiResult, facts: TalkFacts): TalkStep {
   if (state.attempt !== attempt) return { state, effects: UNCHANGED };
   // while paused only the end of the room is worth acting on
   if (state.kind === 'blocked' && (result.status === 404 || result.status === 410)) {
     return { state, effects: [{ kind: 'floorRefused', result }] };
   }
   if (state.kind !== 'acquiring') return { state, effects: UNCHANGED };
+  // a room that ended says so with its own screen
+  const ended = result.status === 404 || result.status === 410;
   return {
     state: { kind: 'idle', attempt, holding: state.holding },
     effects: [
       ...(state.windowUntil > 0 ? [{ kind: 'cardTimerStop' } as const] : []),
       { kind: 'floorRefused', result },
+      ...(ended ? [] : refusalCue(facts)),
       { kind: 'emit' },
     ],
   };
 }
 
 // Every stop that the user did not ask for: hold, window and grace go, and speaking ends at once.
-function onForceStop(state: TalkState, reason: string, log: readonly TalkEffect[] = []): TalkStep {
+function onForceStop(state: TalkState, reason: string, facts: TalkFacts, log: readonly TalkEffect[] = []): TalkStep {
   switch (state.kind) {
     case 'speaking':
     case 'grace':
       return {
         state: { kind: 'idle', attempt: state.attempt, holding: false },
-        effects: [...log, { kind: 'stopLog', reason }, { kind: 'cardTimerStop' }, { kind: 'graceStop' }, ...STOP_SPEAKING],
+        effects: [...log, { kind: 'stopLog', reason }, { kind: 'cardTimerStop' }, { kind: 'graceStop' }, ...stopSpeaking(facts)],
       };
     // the request goes on; its answer then finds nobody wanting to talk and lets go of the floor
     case 'acquiring':
@@ -343,30 +375,30 @@ export function stepTalk(state: TalkState, event: TalkEvent, facts: TalkFacts): 
     case 'cardTalk':
       return onCardTalk(state, facts);
     case 'cardStop':
-      return onCardStop(state);
+      return onCardStop(state, facts);
     case 'cardBeat':
       return onCardBeat(state, facts);
     case 'granted':
       return onGranted(state, event.attempt, event.floor, facts);
     case 'refused':
-      return onRefused(state, event.attempt, event.result);
+      return onRefused(state, event.attempt, event.result, facts);
     case 'graceOver':
       // a grace that was called off, or a talk that went on, has nothing to stop
       if (state.kind !== 'grace') return { state, effects: UNCHANGED };
-      return { state: { kind: 'idle', attempt: state.attempt, holding: false }, effects: STOP_SPEAKING };
+      return { state: { kind: 'idle', attempt: state.attempt, holding: false }, effects: stopSpeaking(facts) };
     case 'forceStop':
-      return onForceStop(state, event.reason);
+      return onForceStop(state, event.reason, facts);
     case 'floorExpired':
       // a slow tick of an earlier talk does not judge this one
       if (!ownTalk(state, event.attempt)) return { state, effects: UNCHANGED };
-      return onForceStop(state, 'floor-expired', [{ kind: 'toast', text: 'floorExpired' }]);
+      return onForceStop(state, 'floor-expired', facts, [{ kind: 'toast', text: 'floorExpired' }]);
     case 'unmuteFailed':
       if (!ownTalk(state, event.attempt)) return { state, effects: UNCHANGED };
-      return onForceStop(state, 'unmute-failed', [{ kind: 'toast', text: 'micFailed' }]);
+      return onForceStop(state, 'unmute-failed', facts, [{ kind: 'toast', text: 'micFailed' }]);
     case 'block': {
       // a late answer on a closing or ended session starts no usage poll
       if (state.kind === 'blocked' || facts.isEnded) return { state, effects: UNCHANGED };
-      const stopped = onForceStop(state, 'blocked');
+      const stopped = onForceStop(state, 'blocked', facts);
       return {
         state: { kind: 'blocked', attempt: state.attempt, holding: false },
         effects: [...stopped.effects, { kind: 'usagePollStart' }, { kind: 'emit' }],
