@@ -442,3 +442,19 @@ describe('participants', () => {
     expect(h.media.participants).not.toContainEqual(expect.any(FakeParticipant));
   });
 });
+
+describe('the removal check during cleanup', () => {
+  test("a join that fails at the media room keeps the draft, whatever the cleanup's requests are answered", async () => {
+    const h = createHarness();
+    h.kv.items.set('room.textDraft', JSON.stringify({ invite: INVITE, text: 'half a sentence' }));
+    // the cleanup's trace upload learns that the participant was removed meanwhile
+    h.server.on('events', { status: 403, body: { error: 'removed' } });
+    h.media.failNextConnect(new Error('media server unreachable'));
+    const outcome = await h.session.join({ name: 'Aiko', language: 'ja', rosterId: null });
+    expect(outcome.ok).toBe(false);
+    await settle();
+    expect(h.server.sent('events')).not.toEqual([]);
+    expect(h.session.snapshot().ended).toBeNull();
+    expect(JSON.parse(h.kv.items.get('room.textDraft') ?? 'null')).toEqual({ invite: INVITE, text: 'half a sentence' });
+  });
+});

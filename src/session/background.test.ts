@@ -355,3 +355,56 @@ describe('leaving the foreground', () => {
     expect(floorActions(h)).toHaveLength(2);
   });
 });
+
+describe('card content follows the timeline and the settings', () => {
+  const WITH_TEXT = { ...DEFAULT_PREFS, showCardText: true };
+  const bobSays = (uid: string, text: string) => [
+    { v: 1, t: 'utt.start', uid, speaker: 'bob', lang: 'en' },
+    { v: 1, t: 'utt.src', uid, text: 'hello', final: true },
+    { v: 1, t: 'utt.tr', uid, lang: 'ja', text, final: true },
+  ];
+  const cardText = (h: Harness) => h.native.lastCard()?.text;
+
+  async function listening(): Promise<Harness> {
+    const h = await joined({ input: { prefs: WITH_TEXT } });
+    h.media.addInterpreter();
+    h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'en' } });
+    return h;
+  }
+
+  test('an utterance that ends shows its translation', async () => {
+    const h = await listening();
+    for (const m of bobSays('u1', 'こんにちは')) h.media.deliverData('interpreter', m);
+    expect(cardText(h)).toBe('訳の音声を聞いています');
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.end', uid: 'u1', aborted: false });
+    expect(cardText(h)).toBe('こんにちは');
+  });
+
+  test('an utterance whose end never came shows once it is expired', async () => {
+    const h = await listening();
+    for (const m of bobSays('u1', 'こんにちは')) h.media.deliverData('interpreter', m);
+    await settle(60000 + 10000);
+    expect(h.session.snapshot().entries[0]).toMatchObject({ missing: true });
+    expect(cardText(h)).toBe('こんにちは');
+  });
+
+  test('utterances fetched after joining show', async () => {
+    const h = createHarness({ input: { prefs: WITH_TEXT } });
+    const answer = h.server.hold('recent_utterances');
+    await h.session.join(JOIN);
+    answer.resolve({
+      status: 200,
+      body: { utterances: [{ uid: 'a', source: 'hello', translation: 'おはよう', speaker: 'bob', name: 'Bob', lang: 'en', typed: false }] },
+    });
+    await settle();
+    expect(cardText(h)).toBe('おはよう');
+  });
+
+  test('turning the card text off shows the idle line at once', async () => {
+    const h = await listening();
+    for (const m of bobSays('u1', 'こんにちは')) h.media.deliverData('interpreter', m);
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.end', uid: 'u1', aborted: false });
+    h.session.setPrefs({ ...WITH_TEXT, showCardText: false });
+    expect(cardText(h)).toBe('訳の音声を聞いています');
+  });
+});

@@ -433,3 +433,58 @@ describe('interpreter watch', () => {
     expect(h.session.snapshot().connText).toBe('接続中');
   });
 });
+
+describe('behaviours of the reconnection that tests once missed', () => {
+  test('"つなぎ直す" while speaking stops the talk first and puts the prompt away', async () => {
+    const h = await joined();
+    // everyone speaks Japanese: no interpreter is needed to talk, and its absence raises the prompt
+    h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'ja' } });
+    h.server.on('floor', { status: 200, body: { floor: { holder: 'me', name: 'Aiko', epoch: 3, typed: false, hold: '' } } });
+    await settle(65000);
+    expect(h.session.snapshot().reconnectPrompt).toBe(true);
+    h.session.pressIn({ identifier: 1, touches: [{ identifier: 1 }], changedTouches: [] });
+    await settle();
+    expect(h.session.snapshot().speaking).toBe(true);
+    const mic = h.media.lastRoom.published[0];
+    const seen: SessionSnapshot[] = [];
+    const stop = h.session.subscribe((snap) => seen.push(snap));
+    seen.length = 0;
+    h.session.reconnectNow();
+    stop();
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, reconnectPrompt: false });
+    // no snapshot on the way (the stopped talk's among them) offers the prompt again
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((snap) => snap.reconnectPrompt)).toEqual([]);
+    expect(mic?.calls).toEqual(['unmute', 'mute']);
+    await settle();
+    expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire', 'release']);
+    // the new publication starts muted: nobody is speaking
+    expect(h.media.lastRoom.published[0]?.track?.muted).toBe(true);
+  });
+
+  test('after the media client reconnected by itself, subscriptions are brought back in line', async () => {
+    const h = await joined();
+    const interpreter = h.media.addInterpreter();
+    const mine = h.media.publishRemoteTrack('interpreter', 'tr:ja');
+    const other = h.media.publishRemoteTrack('interpreter', 'tr:en');
+    expect(mine.isSubscribed).toBe(true);
+    h.media.reportReconnecting();
+    // the media client lost the subscription on the way
+    mine.isSubscribed = false;
+    h.media.reportReconnected();
+    expect(mine.isSubscribed).toBe(true);
+    expect(other.isSubscribed).toBe(false);
+    expect(interpreter.track('tr:ja')).toBe(mine);
+  });
+
+  test('giving up uploads the traces at once, without waiting for the next upload', async () => {
+    const h = await joined();
+    h.server.on('livekit_token', { status: 500 });
+    await settle(1000);
+    h.media.dropConnection(NETWORK_DROP);
+    // the attempts fail at once and 2, 5 and 10 s after each failure: the last at about 17 s
+    await settle(17100);
+    expect(h.session.snapshot().lost).toBe(true);
+    expect(h.server.uploadedStages()).toContain('lk_gave_up');
+  });
+});

@@ -482,3 +482,18 @@ describe('subscriptions, more', () => {
     expect(kenji.track('orig')?.subscribeCalls).toEqual([true, false, true]);
   });
 });
+
+describe('stale utterances', () => {
+  test("an utterance whose end never comes is marked missing by the session's own check", async () => {
+    const h = await joined();
+    h.media.addInterpreter();
+    h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'en' } });
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'u1', speaker: 'bob', lang: 'en' });
+    await settle(59999);
+    expect(h.session.snapshot().entries[0]).toMatchObject({ missing: false });
+    // the check runs every 10 s
+    await settle(10001);
+    expect(h.session.snapshot().entries[0]).toMatchObject({ missing: true });
+    expect(traced(h.logs, 'utt_end_missing')).toHaveLength(1);
+  });
+});

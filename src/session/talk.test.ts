@@ -11,6 +11,7 @@ import {
   TAP_HINT_TEXT,
   WAIT_FOR_CONNECTION_TEXT,
 } from './talk';
+import { deferred, FakeLocalPublication, FakeMicTrack } from './testing/fakeMedia';
 import type { Reply } from './testing/fakeServer';
 import { joinAnswer } from './testing/fakeServer';
 import type { Harness } from './testing/harness';
@@ -674,5 +675,41 @@ describe('forced stops', () => {
     await settle();
     expect(h.session.snapshot().speaking).toBe(false);
     expect(floorActions(h)).toHaveLength(2);
+  });
+});
+
+describe('microphone publication', () => {
+  test.each([
+    ['while speaking it goes live again', true, ['unmute']],
+    ['while idle it is muted', false, ['mute']],
+  ])('the media client publishing "orig" anew: %s', async (_what, talking, calls) => {
+    const h = talking ? await speaking() : await inRoom();
+    const republished = new FakeLocalPublication('orig', h.media.tracks[0] ?? null);
+    h.media.lastRoom.emit('localTrackPublished', republished);
+    await settle();
+    expect(republished.calls).toEqual(calls);
+    expect(traced(h, 'republished')[0]?.detail).toEqual({ speaking: talking });
+    // the new publication is the one a let-go mutes
+    if (talking) {
+      h.session.pressOut(LIFT);
+      await settle(300);
+      expect(republished.calls).toEqual(['unmute', 'mute']);
+    }
+  });
+
+  test('a microphone that opens only after the session left is stopped at once', async () => {
+    const h = await inRoom();
+    const opening = deferred<FakeMicTrack>();
+    jest.spyOn(h.media, 'createMicrophoneTrack').mockImplementation(() => opening.promise);
+    // the capture ended, so the reconnection opens the microphone anew
+    h.media.tracks[0]?.stop();
+    h.server.on('livekit_token', { status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } });
+    h.media.dropConnection(7);
+    await settle();
+    h.session.leave();
+    const late = new FakeMicTrack();
+    opening.resolve(late);
+    await settle();
+    expect(late.stopped).toBe(true);
   });
 });

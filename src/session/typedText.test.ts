@@ -155,6 +155,16 @@ describe('delivery', () => {
     },
   );
 
+  test('another utterance starting while the text is pending confirms nothing', async () => {
+    const h = await ready();
+    h.session.setDraft('hello');
+    await h.session.sendText();
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'bob-speech-1', speaker: 'bob', lang: 'en' });
+    expect(h.session.snapshot()).toMatchObject({ textPending: true, textDelivered: 0, draft: 'hello', toast: null });
+    announce(h, 'typed-1');
+    expect(h.session.snapshot()).toMatchObject({ textPending: false, textDelivered: 1, draft: '' });
+  });
+
   test('an announcement that came before the answer confirms at once', async () => {
     const h = await ready();
     const answer = h.server.hold('text');
