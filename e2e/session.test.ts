@@ -362,6 +362,31 @@ describe('room session in the browser', { skip }, () => {
   });
 
   describe('the end of a room', () => {
+    test('the same participant joining from a second tab ends the first one, which does not push back', async () => {
+      const invite = await newRoom();
+      const a = await joinRoom(invite);
+      await interpreterHeard(a.page);
+      // a duplicated tab: the browser copies the tab's session storage, the participant token with it
+      const token = await participantToken(a.page, invite);
+      const second = await a.context.newPage();
+      await second.goto(served.url);
+      await second.waitForFunction(() => document.title === 'session harness ready');
+      await second.evaluate(([key, value]) => sessionStorage.setItem(key, value), [`room.${invite}.participant`, token] as const);
+      const result = await start(second, invite, true);
+      assert.deepEqual(result.outcome, { ok: true }, JSON.stringify(result));
+      assert.equal((await harness(second, 'snapshot'))?.me.id, a.me);
+      const end = await ended(a.page);
+      assert.equal(end.reason, 'replaced');
+      assert.equal(end.text.ja, 'ほかの端末またはタブで同じ参加者として入り直しました。');
+      await micReleased(a.page);
+      // the newer tab keeps its connection: nothing came back to push it out
+      await sleep(3000);
+      assert.equal((await harness(second, 'room'))?.state, 'connected');
+      assert.equal((await harness(second, 'snapshot'))?.ended, null);
+      await interpreterHeard(second);
+      await a.context.close();
+    });
+
     test('closing the room ends the session as "closed"', async () => {
       const invite = await newRoom();
       const a = await joinRoom(invite);
