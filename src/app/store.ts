@@ -18,7 +18,7 @@ export function tokenKey(invite: string): string {
 // The credential store accepts only these; every valid invite token fits.
 const SECURE_KEY_PATTERN = /^[A-Za-z0-9._-]+$/;
 
-export function isSecureKey(key: string): boolean {
+function isSecureKey(key: string): boolean {
   return SECURE_KEY_PATTERN.test(key);
 }
 

@@ -12,7 +12,7 @@ export type EndedRecord = { readonly text: BilingualText; readonly reason: Ended
 
 export const REMOVED_TEXT = bilingual('ホストがこの会議から外しました。', 'The host removed you from this meeting.');
 export const LEFT_TEXT = bilingual('退出しました。', 'You left the room.');
-export const REPLACED_TEXT = bilingual(
+const REPLACED_TEXT = bilingual(
   'ほかの端末またはタブで同じ参加者として入り直しました。',
   'You joined again from another device or tab.',
 );
