@@ -40,6 +40,29 @@ test('calls reach the module with their arguments', async () => {
   expect(raw.stopService).toHaveBeenCalledTimes(1);
 });
 
+describe('the cue tone', () => {
+  const SAMPLES = [0, 0.1, -0.1, 0];
+
+  test.each<[string, () => unknown, boolean]>([
+    ['sounded', async () => true, true],
+    ['kept quiet (silent mode)', async () => false, false],
+    ['an answer that is not a boolean', async () => 'yes', false],
+    ['a failure', async () => Promise.reject(new Error('no track')), false],
+    ['a throw', () => {
+      throw new Error('boom');
+    }, false],
+  ])('%s', async (_what, playCueTone, expected) => {
+    const play = jest.fn(playCueTone);
+    const native = bindRoomNative({ playCueTone: play }, fakeEvents().source);
+    await expect(native.playCueTone(SAMPLES, 22050)).resolves.toBe(expected);
+    expect(play).toHaveBeenCalledWith(SAMPLES, 22050);
+  });
+
+  test('a module without it sounds nothing', async () => {
+    await expect(bindRoomNative({}, fakeEvents().source).playCueTone(SAMPLES, 22050)).resolves.toBe(false);
+  });
+});
+
 test('a module without the operations behaves as the stand-in', async () => {
   const native = bindRoomNative({}, fakeEvents().source);
   expect(native.systemBarInsets()).toEqual({ top: 0, bottom: 0 });

@@ -80,6 +80,14 @@ export function bindRoomNative(raw: RawModule, events: NativeEventSource): RoomN
     setEarphoneButtons: (on) => fireAndForget('setEarphoneButtons', on),
     updateCard: (title, text, talking, extendable, remainingMs, limitMs) =>
       fireAndForget('updateCard', title, text, talking, extendable, remainingMs, limitMs),
+    // A module without the tone, or one that fails, leaves the cue to its vibration.
+    playCueTone: async (samples, sampleRate) => {
+      try {
+        return (await method('playCueTone')?.(samples, sampleRate)) === true;
+      } catch {
+        return false;
+      }
+    },
     addListener: (event, handler) => {
       const read = readers[event];
       return events.addListener(event, (payload) => handler(read(payload)));

@@ -67,5 +67,10 @@ export type RoomNativeModule = {
     remainingMs: number,
     limitMs: number,
   ): void;
+  /**
+   * Plays a talk cue's sound (mono samples in -1..1 at `sampleRate`) at the media volume, and nothing while the
+   * ringer is silent or on vibrate. Completes once the sound has been played out, with whether it sounded.
+   */
+  playCueTone(samples: readonly number[], sampleRate: number): Promise<boolean>;
   addListener<E extends RoomNativeEventName>(event: E, handler: RoomNativeHandler<E>): RoomNativeSubscription;
 };

@@ -53,6 +53,7 @@ export function createStandIn(wakeLock: WakeLockLike | null = browserWakeLock())
     stopService: () => {},
     setEarphoneButtons: () => {},
     updateCard: () => {},
+    playCueTone: async () => false,
     addListener: () => ({ remove: () => {} }),
   };
 }

@@ -12,6 +12,7 @@ export type NativeCall =
   | { op: 'startService' }
   | { op: 'stopService' }
   | { op: 'setEarphoneButtons'; on: boolean }
+  | { op: 'playCueTone'; samples: number; sampleRate: number }
   | {
       op: 'updateCard';
       title: string;
@@ -65,6 +66,11 @@ export class FakeRoomNative implements RoomNativeModule {
     limitMs: number,
   ): void {
     this.calls.push({ op: 'updateCard', title, text, talking, extendable, remainingMs, limitMs });
+  }
+
+  async playCueTone(samples: readonly number[], sampleRate: number): Promise<boolean> {
+    this.calls.push({ op: 'playCueTone', samples: samples.length, sampleRate });
+    return true;
   }
 
   addListener<E extends RoomNativeEventName>(event: E, handler: RoomNativeHandler<E>): RoomNativeSubscription {

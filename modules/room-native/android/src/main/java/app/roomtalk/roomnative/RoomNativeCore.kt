@@ -48,6 +48,7 @@ class RoomNativeCore(
 
   internal val mediaButtons = MediaButtons(app, ::emitCardAction)
   private val audioFocus = AudioFocus(app) { phase -> events.emit(RoomEvents.AUDIO_INTERRUPTION, RoomEvents.PHASE, phase) }
+  private val cueTone = CueTone(app)
 
   private val host = object : RoomServiceHost {
     override fun cardNotification(service: RoomService): Notification = buildCard()
@@ -116,6 +117,9 @@ class RoomNativeCore(
     }
     return CardNotification.blockedReason(app) ?: "ok"
   }
+
+  /** A talk cue's sound (samples in -1..1); [done] gets whether it sounded, once it is over. */
+  fun playCueTone(samples: FloatArray, sampleRate: Int, done: (Boolean) -> Unit) = cueTone.play(samples, sampleRate, done)
 
   /** Ends the service with its card, and gives the earphone button back to the system. */
   fun stopService() {

@@ -7,6 +7,7 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.bridge.WritableMap
@@ -57,6 +58,17 @@ class RoomNativeModule(private val reactContext: ReactApplicationContext) :
     core.updateCard(
       CardContent(title, text, talking, extendable, CardContent.millis(remainingMs), CardContent.millis(limitMs)),
     )
+
+  @ReactMethod
+  fun playCueTone(samples: ReadableArray, sampleRate: Double, promise: Promise) {
+    val count = samples.size()
+    if (!CueTone.isPlayable(count, sampleRate.toInt())) {
+      promise.resolve(false)
+      return
+    }
+    val values = FloatArray(count) { i -> samples.getDouble(i).toFloat() }
+    core.playCueTone(values, sampleRate.toInt()) { sounded -> promise.resolve(sounded) }
+  }
 
   // NativeEventEmitter calls these; the events go out whether or not anyone listens.
   @ReactMethod
