@@ -3,10 +3,10 @@
 // free-name room and a roster room, and prints their invite links. Ctrl-C stops everything.
 // A LiveKit server that dies is reported in the terminal and started again.
 // `--no-build` reuses the existing dist/.
-import { spawn } from 'node:child_process';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
+import { exportWeb } from '../web/exportWeb';
 import { devSettings } from './config';
 import { createInterpreter } from './interpreter/interpreter';
 import { disposeMedia } from './interpreter/media';
@@ -42,17 +42,13 @@ const ROSTER_ROOM = {
   ],
 };
 
-function buildWeb(serverUrl: string): Promise<void> {
-  console.log(`==> Web 版を作っています (ROOM_SERVER_URL=${serverUrl}) / building the web app`);
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      // --clear: the bundler's cache would keep the server URL of an earlier build
-      ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-      { cwd: REPO_ROOT, env: { ...process.env, ROOM_SERVER_URL: serverUrl, CI: '1' }, stdio: 'inherit' },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit ${code})`))));
+function buildWeb(serverUrl: string, livekitUrl: string): Promise<void> {
+  console.log(`==> Web 版を作っています (ROOM_SERVER_URL=${serverUrl} LIVEKIT_URL=${livekitUrl}) / building the web app`);
+  // --clear: the bundler's cache would keep the server URL of an earlier build
+  return exportWeb({
+    outDir: join(REPO_ROOT, 'dist'),
+    env: { ...process.env, ROOM_SERVER_URL: serverUrl, LIVEKIT_URL: livekitUrl },
+    clear: true,
   });
 }
 
@@ -92,7 +88,7 @@ async function main(argv: string[]): Promise<void> {
 
   try {
     await ensureLivekitBinary();
-    if (!argv.includes('--no-build')) await buildWeb(serverUrl);
+    if (!argv.includes('--no-build')) await buildWeb(serverUrl, settings.livekit.url);
     running.livekit = await superviseLivekit({
       ...livekitPorts(settings.livekit.url),
       apiKey: settings.livekit.apiKey,

@@ -90,3 +90,8 @@ export function assertOnLoopback(watches: readonly LoopbackWatch[], { expectIce 
   assert.deepEqual(off, [], 'every request, WebSocket and ICE server stays on 127.0.0.1');
   if (expectIce) assert.ok(watches.some((w) => w.iceServers.length > 0), 'peer connections were given their ICE servers');
 }
+
+/** Fails when a watched page reported a Content-Security-Policy violation. */
+export function assertNoCspViolation(watches: readonly LoopbackWatch[]): void {
+  assert.deepEqual(watches.flatMap((w) => w.cspViolations), [], 'no Content-Security-Policy violation');
+}

@@ -20,7 +20,7 @@ import {
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
-import { assertOnLoopback } from './loopback';
+import { assertNoCspViolation, assertOnLoopback } from './loopback';
 import { acousticsReport, installAcoustics, setVoice } from './ui/acoustics';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
@@ -90,7 +90,12 @@ describe('the web app in two tabs', { skip }, () => {
       jaId = await participantId(app.stack.url, invite, JA_NAME);
     });
 
-    test('joining reached nothing beyond 127.0.0.1, ICE servers included', () => {
+    test('joining ran under the page policy without a violation and reached nothing beyond 127.0.0.1', async () => {
+      const policy = await ja.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      const connect = /connect-src ([^;]*)/.exec(policy ?? '')?.[1]?.split(' ') ?? [];
+      const livekit = new URL(process.env.LIVEKIT_URL ?? '');
+      assert.deepEqual(connect, ["'self'", app.stack.url, `ws://${livekit.host}`, `http://${livekit.host}`]);
+      assertNoCspViolation([ja.watch, en.watch]);
       assertOnLoopback([ja.watch, en.watch], { expectIce: true });
     });
 

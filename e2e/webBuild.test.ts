@@ -5,9 +5,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { devSettings } from '../dev/config';
 import { disposeMedia } from '../dev/interpreter/media';
 import { launchChromium } from './browser';
-import { assertOnLoopback, watchLoopback } from './loopback';
+import { assertNoCspViolation, assertOnLoopback, watchLoopback } from './loopback';
 import { startRoomStack, type RoomStack } from './roomStack';
 import { serveWebBuild, type ServedBuild } from './webBuild';
 
@@ -20,7 +21,7 @@ let browser: Browser;
 before(async () => {
   if (skip) return;
   stack = await startRoomStack();
-  build = await serveWebBuild(stack.url);
+  build = await serveWebBuild(stack.url, devSettings().livekit.url);
   browser = await launchChromium();
 });
 
@@ -46,6 +47,39 @@ test('an invite link opens the app', { skip }, async () => {
     .catch(() => false);
   assert.deepEqual(errors, [], 'no script error on start-up');
   assert.ok(rendered, 'the app rendered into #root');
-  assert.deepEqual(watch.cspViolations, [], 'no CSP violation');
+  assertNoCspViolation([watch]);
   assertOnLoopback([watch]);
+  // The policy is in force: a connection to a host it does not name is refused and reported.
+  const refused = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });
+        fetch('http://127.0.0.1:9/elsewhere').catch(() => undefined);
+      }),
+  );
+  assert.equal(refused, 'connect-src');
+  await context.close();
+});
+
+test("the QR reader's engine compiles under the page policy", { skip }, async () => {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const watch = await watchLoopback(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(build.url);
+  // The engine is fetched from the app's own origin when the first camera frame is scanned.
+  const engine = page.waitForResponse((r) => r.url().endsWith('.wasm'), { timeout: 15000 });
+  await page.getByRole('button', { name: 'QR コードを読み取る' }).click();
+  assert.equal((await engine).status(), 200);
+  await page.getByRole('button', { name: 'やめる' }).waitFor();
+  // a few scans of the fake camera's frames, each through the compiled engine
+  await page.waitForTimeout(2000);
+  assertNoCspViolation([watch]);
+  assert.deepEqual(errors, [], 'no error while scanning');
+  assertOnLoopback([watch]);
+  await context.close();
 });

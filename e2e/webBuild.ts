@@ -1,17 +1,16 @@
-// A web build of the app made for one room server URL, in a temporary folder, served the way the
-// demo serves it.
+// A web build of the app made for one room server and one LiveKit server, in a temporary folder, served
+// the way the demo serves it, under the page policy the build writes for those two servers.
 //
 // The bundler's transform cache keeps the app configuration of an earlier build, server URL
 // included, so a build into a warm cache talks to whatever server was built in last. Each build here
 // gets a cache of its own (the bundler keeps it under the temporary directory), thrown away after.
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../dev/livekit/binary';
 import { listenDist } from '../dev/serveDist';
+import { exportWeb } from '../web/exportWeb';
 
 export type ServedBuild = { url: string; close(): Promise<void> };
 
@@ -25,26 +24,17 @@ async function builtServerUrls(dir: string): Promise<string[]> {
   return found;
 }
 
-export async function serveWebBuild(roomServerUrl: string): Promise<ServedBuild> {
+export async function serveWebBuild(roomServerUrl: string, livekitUrl: string): Promise<ServedBuild> {
   const work = await mkdtemp(join(tmpdir(), 'web-build-'));
   const dist = join(work, 'dist');
   const cache = join(work, 'tmp');
-  const out: Buffer[] = [];
   try {
     await mkdir(cache);
-    const code = await new Promise<number>((resolve) => {
-      const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-      const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', dist], {
-        cwd: REPO_ROOT,
-        env: { ...process.env, ROOM_SERVER_URL: roomServerUrl, CI: '1', TMPDIR: cache },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout.on('data', (c: Buffer) => out.push(c));
-      child.stderr.on('data', (c: Buffer) => out.push(c));
-      child.on('error', () => resolve(1));
-      child.on('exit', (c) => resolve(c ?? 1));
+    await exportWeb({
+      outDir: dist,
+      env: { ...process.env, ROOM_SERVER_URL: roomServerUrl, LIVEKIT_URL: livekitUrl, TMPDIR: cache },
+      quiet: true,
     });
-    if (code !== 0) throw new Error(`expo export failed:\n${Buffer.concat(out).toString()}`);
     const urls = await builtServerUrls(dist);
     if (!urls.includes(roomServerUrl)) {
       throw new Error(`the build names the room server ${JSON.stringify(urls)}, not ${roomServerUrl}`);

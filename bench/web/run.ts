@@ -103,7 +103,7 @@ async function main(): Promise<void> {
       maxParticipants: PEOPLE + 5,
     });
     const invite = String(created.invite);
-    build = await serveWebBuild(serverUrl);
+    build = await serveWebBuild(serverUrl, livekit.url);
     browser = await launchChromium();
 
     // the people: joined at the room server, present in the media room, their presence announced

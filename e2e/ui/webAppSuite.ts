@@ -6,9 +6,10 @@ import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { devSettings } from '../../dev/config';
 import { disposeMedia } from '../../dev/interpreter/media';
 import { launchChromium } from '../browser';
-import { assertOnLoopback } from '../loopback';
+import { assertNoCspViolation, assertOnLoopback } from '../loopback';
 import { startOwnLivekit, type OwnLivekit } from '../ownLivekit';
 import { startRoomStack, type RoomStack } from '../roomStack';
 import { serveWebBuild, type ServedBuild } from '../webBuild';
@@ -32,7 +33,7 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
   before(async () => {
     if (options.ownLivekit === true) livekit = await startOwnLivekit();
     stack = await startRoomStack(undefined, livekit?.settings);
-    build = await serveWebBuild(stack.url);
+    build = await serveWebBuild(stack.url, (livekit?.settings ?? devSettings().livekit).url);
     browser = await launchChromium();
   });
 
@@ -40,6 +41,7 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
     try {
       // Checked over every test of the suite, not only those that look at requests.
       assertOnLoopback(tabs.map((tab) => tab.watch));
+      assertNoCspViolation(tabs.map((tab) => tab.watch));
     } finally {
       for (const tab of tabs) await tab.context.close().catch(() => undefined);
       await browser?.close();
