@@ -272,6 +272,21 @@ describe('refused floor', () => {
     expect(h.server.sent('tick')).toEqual([]);
   });
 
+  test('a failure that cannot even be described ends the press, and the next press asks again', async () => {
+    const h = await inRoom();
+    // A foreign fetch wrapper's rejection: no prototype, so String() and every conversion throw.
+    h.server.once('floor', () => Promise.reject(Object.create(null)));
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TALK_NOT_STARTED_TEXT } });
+    h.session.pressOut(LIFT);
+    await settle(1000);
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(floorActions(h).filter((a) => (a as { action: string }).action === 'acquire')).toHaveLength(2);
+    expect(h.session.snapshot()).toMatchObject({ speaking: true });
+  });
+
   test('"Bob さんが話しています" goes as soon as Bob lets go; other toasts stay their time', async () => {
     const h = await inRoom();
     h.server.once('floor', { status: 409, body: bobHolds('') });
