@@ -74,4 +74,13 @@ describe('the web talk cue player', { skip }, () => {
       t.diagnostic(`${kind}: sounded ${heardMs} ms, done ${endedAt - last.to} ms after its last sound, ${endedAt - startedAt} ms after the call`);
     });
   }
+
+  test('a cue played again sounds again, as long as the first time', async () => {
+    const { startedAt } = await play('grant');
+    await sleep(150);
+    const spans = (await acousticsReport(page)).output.filter((s) => s.from >= startedAt);
+    assert.equal(spans.length, 1, `bursts of sound: ${JSON.stringify(spans)}`);
+    const heardMs = (spans[0]?.to ?? 0) - (spans[0]?.from ?? 0);
+    assert.ok(Math.abs(heardMs - cueDurationMs('grant')) <= 40, `heard for ${heardMs} ms`);
+  });
 });

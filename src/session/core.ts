@@ -118,6 +118,8 @@ export class SessionCore {
   interpWatch: InterpreterWatch = INTERPRETER_WATCH_START;
   // push-to-talk: written only by the talk's dispatch
   talk: TalkState = TALK_IDLE;
+  // the talk attempt whose microphone stays closed until its grant cue is over, or null
+  micWaitsForCue: number | null = null;
   pressTouch: PressTouch = { id: null, at: null, fingers: 0, others: 0 };
   talkRect: TalkRect | null = null;
   visible = true;

@@ -39,10 +39,14 @@ function outputDelayMs(context: AudioContext): number {
   return Number.isFinite(latency) && latency > 0 ? latency * 1000 : 0;
 }
 
-function playBuffer(context: AudioContext, kind: CueKind): Promise<void> {
+function renderBuffer(context: AudioContext, kind: CueKind): AudioBuffer {
   const samples = renderCue(kind, context.sampleRate);
   const buffer = context.createBuffer(1, samples.length, context.sampleRate);
   buffer.copyToChannel(samples, 0);
+  return buffer;
+}
+
+function playBuffer(context: AudioContext, buffer: AudioBuffer, kind: CueKind): Promise<void> {
   const source = context.createBufferSource();
   source.buffer = buffer;
   source.connect(context.destination);
@@ -63,6 +67,8 @@ function playBuffer(context: AudioContext, kind: CueKind): Promise<void> {
 
 export function createCuePlayer(): CuePlayer {
   let context: AudioContext | null = null;
+  // each cue is rendered once, at the context's rate
+  const buffers = new Map<CueKind, AudioBuffer>();
   return {
     async play(kind) {
       vibrate(kind);
@@ -70,7 +76,12 @@ export function createCuePlayer(): CuePlayer {
       try {
         context ??= new AudioContext({ latencyHint: 'interactive' });
         if (!(await running(context))) return;
-        await playBuffer(context, kind);
+        let buffer = buffers.get(kind);
+        if (buffer === undefined) {
+          buffer = renderBuffer(context, kind);
+          buffers.set(kind, buffer);
+        }
+        await playBuffer(context, buffer, kind);
       } catch {
         // no audio output to be had: the cue stays silent
       }

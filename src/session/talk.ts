@@ -123,7 +123,9 @@ function runEffect(core: SessionCore, effect: TalkEffect): void {
       return;
     case 'grantCueThenUnmute': {
       const attempt = core.talk.attempt;
+      core.micWaitsForCue = attempt;
       void playCue(core, 'grant').then(() => {
+        if (core.micWaitsForCue === attempt) core.micWaitsForCue = null;
         // a talk that ended (or gave way to another) while the cue sounded opens nothing
         if (isSpeaking(core.talk) && core.talk.attempt === attempt) void setOrigMuted(core, false);
       });
@@ -225,7 +227,7 @@ export async function publishOriginal(core: SessionCore, room: MediaRoom): Promi
     core.track = created;
   }
   const track = core.track;
-  if (!isSpeaking(core.talk)) await track.mute();
+  if (!isMicLive(core)) await track.mute();
   const publication = await room.publishMicrophone(track, ORIGINAL_TRACK);
   // a publication of a room that was replaced meanwhile is not ours to hold
   if (core.room === room) core.orig = publication;
@@ -236,7 +238,12 @@ export function adoptRepublished(core: SessionCore, publication: LocalPublicatio
   core.orig = publication;
   const speaking = isSpeaking(core.talk);
   trace(core, 'republished', { speaking });
-  void setOrigMuted(core, !speaking);
+  void setOrigMuted(core, !isMicLive(core));
+}
+
+// Speaking, and past the grant cue: a publication made while the cue sounds stays muted until its end.
+function isMicLive(core: SessionCore): boolean {
+  return isSpeaking(core.talk) && core.micWaitsForCue !== core.talk.attempt;
 }
 
 // Completes with whether the publication took the wanted state (true when there is none to switch).

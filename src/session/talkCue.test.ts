@@ -5,6 +5,7 @@ import { cueDurationMs } from '../rules/cue';
 import { DEFAULT_PREFS } from '../rules/prefs';
 import { activeSession } from './RoomSession';
 import { CUE_WAIT_SLACK_MS } from './constants';
+import { FakeLocalPublication } from './testing/fakeMedia';
 import type { Reply } from './testing/fakeServer';
 import type { Harness, HarnessOptions } from './testing/harness';
 import { joined, settle } from './testing/harness';
@@ -271,6 +272,19 @@ describe('the cue and the microphone', () => {
     h.cue.finish();
     await settle(1000);
     expect(mic(h).calls).not.toContain('unmute');
+  });
+
+  test('"orig" published anew while the grant cue sounds stays muted until the cue is over', async () => {
+    const h = await inRoom();
+    h.cue.holding = true;
+    await press(h);
+    const republished = new FakeLocalPublication('orig', h.media.tracks[0] ?? null);
+    h.media.lastRoom.emit('localTrackPublished', republished);
+    await settle();
+    expect(republished.calls).toEqual(['mute']);
+    h.cue.finish();
+    await settle();
+    expect(republished.calls).toEqual(['mute', 'unmute']);
   });
 
   test('the end cue sounds once the microphone is muted', async () => {
