@@ -1,3 +1,4 @@
+import { DEFAULT_PREFS } from '../rules/prefs';
 import { noMicText } from '../rules/talkGating';
 import type { TouchEventLike } from '../rules/touch';
 import { activeSession } from './RoomSession';
@@ -726,5 +727,46 @@ describe('microphone publication', () => {
     opening.resolve(late);
     await settle();
     expect(late.stopped).toBe(true);
+  });
+});
+
+describe('what the screen and the timers see of a talk', () => {
+  test('each step of a talk reaches the listening screen: asking, speaking, paused', async () => {
+    const h = await inRoom();
+    const seen: { acquiring: boolean; speaking: boolean; blocked: boolean }[] = [];
+    h.session.subscribe((snap) => seen.push({ acquiring: snap.acquiring, speaking: snap.speaking, blocked: snap.blocked }));
+    const gate = h.server.hold('floor');
+    h.session.pressIn(PRESS);
+    expect(seen.at(-1)).toEqual({ acquiring: true, speaking: false, blocked: false });
+    gate.resolve(GRANTED);
+    await settle();
+    expect(seen.at(-1)).toMatchObject({ acquiring: false, speaking: true });
+    h.server.on('tick', { status: 200, body: { is_active: false, floor_renewed: true } });
+    h.server.hold('floor');
+    await settle(1000);
+    expect(seen.at(-1)).toEqual({ acquiring: false, speaking: false, blocked: true });
+  });
+
+  test('with the cues switched off the microphone opens as soon as the floor is granted', async () => {
+    const h = await inRoom({ input: { prefs: { ...DEFAULT_PREFS, talkCue: false } } });
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(mic(h).calls).toEqual(['unmute']);
+    expect(mic(h).muted).toBe(false);
+  });
+
+  test('a press within the grace, and the card\'s stop, leave no timer of the talk behind', async () => {
+    const h = await speaking();
+    h.session.pressOut(LIFT);
+    const inGrace = jest.getTimerCount();
+    h.session.pressIn(PRESS);
+    // the grace's timer is gone
+    expect(jest.getTimerCount()).toBe(inGrace - 1);
+    h.native.emit('onCardAction', { action: 'talk' });
+    const underWindow = jest.getTimerCount();
+    h.native.emit('onCardAction', { action: 'stop' });
+    // and so is the card's refresh, with the window it counted down
+    expect(jest.getTimerCount()).toBe(underWindow - 1);
+    expect(h.session.snapshot().speaking).toBe(true);
   });
 });
