@@ -8,7 +8,7 @@ type Leaf = string | ((...args: never[]) => string);
 type Entry = { path: string; args?: unknown[]; both?: string; ja: string };
 
 // Texts this app did not have before there was an English display.
-const NEW_TEXTS = ['native.channel', 'native.talk', 'native.stop', 'native.extend', 'native.leave', 'settings.english'];
+const NEW_TEXTS = ['settings.english'];
 
 function leaves(table: object, prefix = ''): Map<string, Leaf> {
   const found = new Map<string, Leaf>();

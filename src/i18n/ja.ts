@@ -8,6 +8,8 @@ export const JA = {
     close: '閉じる',
     /** Between a name and a language, and between presence items. */
     dot: '・',
+    /** Before each line of a list. */
+    bullet: '・',
     /** Between parts of a timeline entry's meta line. */
     gap: '\u3000',
     /** Between the items of a list in running text. */
@@ -24,6 +26,8 @@ export const JA = {
     submit: '参加する',
     empty: '招待リンクを貼ってください。',
     notInvite: '招待リンクではないようです。もう一度確かめてください。',
+    scanIntroBrowser: '会議の画面に出ている QR コードを読み取ると参加できます。ブラウザがカメラを使ってよいか尋ねたら、許可してください。',
+    pasteIntroBrowser: 'チャットなどで届いた招待リンクを開くと、参加の画面になります。招待リンクをコピーしてここに貼り、「参加する」を押しても参加できます。',
     talkIntro: '2 人で 1 台の携帯をはさんで話すときは、ブラウザの「1 台で対面通訳」を使います。',
     talk: '1 台で対面通訳（ブラウザで開く）',
     server: (url: string) => `接続先: ${url}`,
@@ -36,6 +40,7 @@ export const JA = {
     needPermission: 'QR コードを読み取るには、カメラの許可が要ります。',
     pressAllow: '「カメラを許可する」を押してください。',
     useSettings: '「設定を開く」から、このアプリにカメラを許可してください。',
+    useSettingsBrowser: 'ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてカメラを許可し、ページを読み込み直してください。',
     allow: 'カメラを許可する',
     settings: '設定を開く',
     withoutCamera: 'カメラを使わずに参加するときは、招待リンクを最初の画面に貼ってください。',
@@ -60,6 +65,8 @@ export const JA = {
     agree: '同意して参加する',
     joining: '参加しています…',
     retry: 'もう一度試す',
+    /** Shown with its counterpart in the other language, as the roster texts are. */
+    joinAsOther: '別の名前で参加する',
     failed: '参加できませんでした。もう一度試してください。',
     connectFailed: 'ルームにつながりませんでした。もう一度試してください。',
   },
@@ -100,12 +107,14 @@ export const JA = {
   },
   ended: {
     left: '退出しました。',
+    replaced: 'ほかの端末またはタブで同じ参加者として入り直しました。',
     rejoin: 'もう一度参加する',
   },
   room: {
     leave: '退出',
     leaveTitle: '退出しますか？',
     leaveMessage: 'ロック画面のカードも消え、訳が届かなくなります。',
+    leaveMessageBrowser: '退出すると、訳が届かなくなります。',
     leaveConfirm: '退出する',
     legend: 'アイコンの意味',
     lost: '接続が切れました。電波の良い場所で、もう一度つないでください。',
@@ -146,11 +155,15 @@ export const JA = {
     showCardText: 'ロック画面のカードに訳の文字を出す',
     listenOriginal: '同じ言語の人の声（原音）も聞く',
     earphoneTalk: 'イヤホンの再生ボタンで話す',
+    talkCue: '合図の音とバイブ',
+    talkCueHint: '話し始められるとき、話せなかったとき、話し終えたときに、短い音と振動でお知らせします。',
     earphoneHint:
       'オンにすると、イヤホンなどつないだ機器の再生ボタンで、話し始め・話し終えます。思わずボタンに触れたときにも話し始めます。',
     lockCardHint: (seconds: string) =>
       `画面を消しても聞こえます。ロック画面のカードの ▶ でも話せます。${seconds} 秒で話し終わり、⏸ ですぐ話し終えます。↻ で発話時間を延長します（${seconds} 秒にリセット）。`,
     openMicSettings: 'マイクの設定を開く',
+    browserMicHint:
+      'マイクを使うには、ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてマイクを許可し、ページを読み込み直してください。',
     /** Shown with its counterpart in the other language, so a reader of either finds the way back. */
     english: '英語で表示する',
   },
@@ -169,6 +182,7 @@ export const JA = {
     waitForConnection: '接続が戻るまでお待ちください',
     alone: 'ほかの参加者がまだいません',
     talkNotStarted: '発言を始められませんでした。もう一度押してください',
+    micFailed: 'マイクをオンにできませんでした。もう一度押してください',
     textDelivered: '送りました',
     backfilled: (count: string) => `届いていなかった発言を ${count} 件表示しました`,
     lockTalkUnavailable: 'ロック画面のボタンを使えません。話すときは、アプリの画面で押してください',
@@ -183,12 +197,12 @@ export const JA = {
     idleText: '訳の音声を聞いています',
     windowText: '⏸ で話し終える・↻ で発話時間を延長',
   },
-  /** Handed to the native module for what it draws itself (the service's channel, the card's buttons). */
+  /** Handed to the native module for what it draws itself: the service's channel and the card's buttons. */
   native: {
-    channel: '会議ルーム',
-    talk: '話す',
-    stop: '話し終える',
-    extend: '延長',
+    channel: 'ロック画面のカード',
+    talk: '▶',
+    stop: '⏸',
+    extend: '↻',
     leave: '退出',
   },
   floor: {

@@ -1,12 +1,14 @@
 // What the lock-screen card shows, and when a card talk window has run out.
+import type { Catalogue } from '../i18n/catalogue';
+import { catalogue } from '../i18n/catalogue';
 
-export const TALKING_LABEL = 'このデバイスから発話中';
-export const IDLE_TEXT = '訳の音声を聞いています';
-export const LOCK_TALK_UNAVAILABLE = 'ロック画面のボタンを使えません。話すときは、アプリの画面で押してください';
+const JA_TEXTS = catalogue('ja');
 
-const TALKING_TITLE = `● ${TALKING_LABEL}`;
-const IDLE_TITLE = 'ルームに参加中（▶ で話す）';
-const WINDOW_TEXT = '⏸ で話し終える・↻ で発話時間を延長';
+export const TALKING_LABEL = JA_TEXTS.talk.speaking;
+export const IDLE_TEXT = JA_TEXTS.card.idleText;
+export const LOCK_TALK_UNAVAILABLE = JA_TEXTS.toast.lockTalkUnavailable;
+
+export type CardTexts = Catalogue['card'];
 
 /** Handed to the native card in this field order. */
 export type CardView = {
@@ -27,17 +29,20 @@ export type CardInput = {
   readonly lastText: string;
   /** "" while the connection is fine; otherwise the connection text. */
   readonly notice: string;
+  /** The card's own texts in the display language; Japanese when not given. */
+  readonly texts?: CardTexts;
 };
 
 export function cardView(input: CardInput): CardView {
   const talking = input.talking === true;
   // Stop and extend only make sense for a card window; a finger hold shows the plain talking title.
   const extendable = talking && input.untilMs > 0;
-  let title = IDLE_TITLE;
-  if (talking) title = TALKING_TITLE;
+  const texts = input.texts ?? JA_TEXTS.card;
+  let title = texts.idleTitle;
+  if (talking) title = texts.talkingTitle;
   else if (input.notice) title = input.notice;
-  let text = IDLE_TEXT;
-  if (extendable) text = WINDOW_TEXT;
+  let text = texts.idleText;
+  if (extendable) text = texts.windowText;
   else if (input.showText === true && input.lastText) text = input.lastText;
   return {
     title,

@@ -1,6 +1,7 @@
 // Floor model: who holds the floor, which reports win, and what that means for this participant.
 import type { BilingualText } from './text';
-import { bilingual, isNonEmptyStr, isRecord, isWholeNumber, own } from './text';
+import { both } from '../i18n/catalogue';
+import { isNonEmptyStr, isRecord, isWholeNumber, own } from './text';
 
 export const HOLD_TEXT = 'text';
 export const HOLD_SPEECH = 'speech';
@@ -95,15 +96,15 @@ export function floorBusyText(view: FloorView | null | undefined): BilingualText
   const name = view.speakerName;
   if (view.hold === HOLD_TEXT) {
     return view.mine
-      ? bilingual('あなたの文字の発言を読み上げています', 'Reading your message aloud')
-      : bilingual(`${name} さんの文字の発言を読み上げています`, `Reading ${name}'s message aloud`);
+      ? both((t) => t.floor.readingMine)
+      : both((t) => t.floor.reading(name));
   }
   if (view.hold === HOLD_SPEECH) {
     return view.mine
-      ? bilingual('あなたの訳の音声が流れています', 'Playing your translation')
-      : bilingual(`${name} さんの訳の音声が流れています`, `Playing ${name}'s translation`);
+      ? both((t) => t.floor.playingMine)
+      : both((t) => t.floor.playing(name));
   }
-  return bilingual(`${name} さんが話しています`, `${name} is speaking`);
+  return both((t) => t.floor.speaking(name));
 }
 
 export type SendTextFloorInput = {

@@ -1,7 +1,8 @@
 // Texts of a refused join and of a session's end, and the small decisions around them.
 import type { RosterEntry } from '../api/types';
 import type { BilingualText } from './text';
-import { bilingual, isNonEmptyStr, isRecord, own, ownStr } from './text';
+import { both } from '../i18n/catalogue';
+import { isNonEmptyStr, isRecord, own, ownStr } from './text';
 
 /** What the rules read of a REST result; anything else may be missing or malformed. */
 export type ResultLike = { readonly ok?: unknown; readonly status?: unknown; readonly body?: unknown };
@@ -10,12 +11,9 @@ export type EndedReason = 'left' | 'removed' | 'invalid' | 'expired' | 'closed' 
 
 export type EndedRecord = { readonly text: BilingualText; readonly reason: EndedReason };
 
-export const REMOVED_TEXT = bilingual('ホストがこの会議から外しました。', 'The host removed you from this meeting.');
-export const LEFT_TEXT = bilingual('退出しました。', 'You left the room.');
-const REPLACED_TEXT = bilingual(
-  'ほかの端末またはタブで同じ参加者として入り直しました。',
-  'You joined again from another device or tab.',
-);
+export const REMOVED_TEXT = both((t) => t.joinError.removed);
+export const LEFT_TEXT = both((t) => t.ended.left);
+const REPLACED_TEXT = both((t) => t.ended.replaced);
 
 export type JoinErrorOptions = { readonly rosterShown?: boolean };
 
@@ -38,7 +36,7 @@ function displayName(nameOf: NameOf, code: string): string {
   return typeof name === 'string' ? name : code;
 }
 
-const generalText = (status: string) => bilingual(`参加できませんでした（${status}）。`, `Could not join (${status}).`);
+const generalText = (status: string) => both((t) => t.joinError.general(status));
 
 export function joinErrorText(
   status: number,
@@ -50,54 +48,45 @@ export function joinErrorText(
   const statusText = String(status);
   switch (status) {
     case 404:
-      return bilingual('招待 URL が正しくありません。', 'This invite link is not valid.');
+      return both((t) => t.joinError.invalidInvite);
     case 410:
       return error === 'room_expired'
-        ? bilingual('このルームは有効期限が切れています。', 'This room has expired.')
-        : bilingual('このルームは終了しました。', 'This room has been closed.');
+        ? both((t) => t.joinError.expired)
+        : both((t) => t.joinError.closed);
     case 409: {
       if (error !== 'too_many_languages') {
         const max = field(body, 'max_participants');
-        return bilingual(`このルームは満員です（${max} 人まで）。`, `This room is full (up to ${max} people).`);
+        return both((t) => t.joinError.full(max));
       }
       const max = field(body, 'max_languages');
       const codes = languageCodes(body);
-      const names = codes.map((code) => displayName(nameOf, code)).join('・');
-      return bilingual(
-        `このルームは ${max} 言語までです。今の言語: ${names}。この中から選んでください。`,
-        `This room allows up to ${max} languages. Please choose one of: ${codes.join(', ')}.`,
-      );
+      const names = codes.map((code) => displayName(nameOf, code));
+      return both((t) => t.joinError.tooManyLanguages(max, names, codes));
     }
     case 403:
       if (error === 'removed') return REMOVED_TEXT;
       if (error === 'entry_closed') {
-        return bilingual(
-          'ホストが新しい参加を締め切っています。参加したいときは、ホストに伝えてください。',
-          'The host has closed this meeting to new participants. Please ask the host if you need to join.',
-        );
+        return both((t) => t.joinError.entryClosed);
       }
       return generalText(statusText);
     case 423:
-      return bilingual('いまは利用が止められています。管理者に確認してください。', 'Usage is paused. Please ask the administrator.');
+      return both((t) => t.joinError.paused);
     case 429:
-      return bilingual('しばらく待ってから、もう一度試してください。', 'Please wait a moment and try again.');
+      return both((t) => t.joinError.tooMany);
     case 400: {
       if (error === 'not_in_roster') {
         return options?.rosterShown === false
-          ? bilingual(
-              '参加する人の名前の決め方が変わりました。ページを読み込み直してください。',
-              'The way to choose names has changed. Please reload this page.',
-            )
-          : bilingual('名簿の名前から、自分の名前を選んでください。', 'Please choose your name from the list.');
+          ? both((t) => t.joinError.nameModeReload)
+          : both((t) => t.joinError.notInRoster);
       }
       if (error === 'invalid_display_name') {
         const max = field(body, 'max_length');
-        return bilingual(`名前を 1〜${max} 文字で入力してください。`, `Please enter a name (1–${max} characters).`);
+        return both((t) => t.joinError.badName(max));
       }
-      return bilingual('入力を確かめてください。', 'Please check your input.');
+      return both((t) => t.joinError.badInput);
     }
     case 503:
-      return bilingual('いまルームを使えません。少し待ってから試してください。', 'Rooms are unavailable right now. Please try again later.');
+      return both((t) => t.joinError.unavailable);
     default:
       return generalText(statusText);
   }
@@ -185,14 +174,11 @@ export function languageSwitchCheck(input: LanguageSwitchInput): LanguageSwitchC
 export function languageSwitchText(reason: unknown): BilingualText | null {
   switch (reason) {
     case 'busy':
-      return bilingual(
-        '話している間は切り替えられません。話し終えて少し待ってから選んでください。',
-        "You can't switch while speaking. Please try again in a moment.",
-      );
+      return both((t) => t.languageSwitch.busy);
     case 'switching':
-      return bilingual('言語を切り替えています。終わるまでお待ちください。', 'Switching your language. Please wait.');
+      return both((t) => t.languageSwitch.switching);
     case 'offline':
-      return bilingual('接続が戻ってから切り替えてください。', 'Please switch after you are reconnected.');
+      return both((t) => t.languageSwitch.offline);
     default:
       return null;
   }

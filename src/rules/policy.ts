@@ -1,6 +1,8 @@
 // The room server's policy pages and the disclosure lines shown before joining. Platform free: the
 // caller hands in the openers.
 import type { DisclosureLine } from '../api/types';
+import type { DisplayLanguage } from '../i18n/catalogue';
+import { catalogue } from '../i18n/catalogue';
 import { isRecord, own } from './text';
 
 export type PolicyLinkSet = { readonly privacy: string; readonly support: string };
@@ -29,10 +31,10 @@ export async function openPolicyPage(url: string, openers: PolicyOpeners): Promi
   }
 }
 
-const COMPANY_LINE: DisclosureLine = Object.freeze({
-  key: 'company',
-  ja: '会話の記録は、会社の責任者が読めます。',
-  en: '',
+// The app's own line: Japanese alone, as it always was; with its English when English is shown.
+const COMPANY_LINES: Readonly<Record<DisplayLanguage, DisclosureLine>> = Object.freeze({
+  ja: Object.freeze({ key: 'company', ja: catalogue('ja').policy.company, en: '' }),
+  en: Object.freeze({ key: 'company', ja: catalogue('ja').policy.company, en: catalogue('en').policy.company }),
 });
 
 function lineFrom(item: unknown): DisclosureLine | null {
@@ -44,7 +46,7 @@ function lineFrom(item: unknown): DisclosureLine | null {
   return { key, ja, en: typeof en === 'string' ? en : '' };
 }
 
-export function disclosureLines(config: unknown): DisclosureLine[] {
+export function disclosureLines(config: unknown, language: DisplayLanguage = 'ja'): DisclosureLine[] {
   if (!isRecord(config)) return [];
   const disclosure = own(config, 'disclosure');
   if (Array.isArray(disclosure)) {
@@ -53,5 +55,5 @@ export function disclosureLines(config: unknown): DisclosureLine[] {
       return line ? [line] : [];
     });
   }
-  return own(config, 'recordsNotice') === true ? [COMPANY_LINE] : [];
+  return own(config, 'recordsNotice') === true ? [COMPANY_LINES[language]] : [];
 }

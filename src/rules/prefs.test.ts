@@ -10,6 +10,7 @@ test('DEFAULT_PREFS is frozen with the documented defaults', () => {
     listenOriginal: true,
     earphoneTalk: false,
     talkCue: true,
+    displayLanguage: 'auto',
   });
 });
 
@@ -24,11 +25,13 @@ describe('prefsFrom', () => {
     [
       'a record stored before the talk cues existed has them on',
       { displayName: '太郎', language: 'ja', showCardText: true, listenOriginal: false, earphoneTalk: true },
-      { displayName: '太郎', language: 'ja', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true },
+      { displayName: '太郎', language: 'ja', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true, displayLanguage: 'auto' },
     ],
     ['the talk cues switched off stay off', { talkCue: false }, { ...DEFAULT_PREFS, talkCue: false }],
     ['an extra field stays', { theme: 'dark' }, { ...DEFAULT_PREFS, theme: 'dark' }],
     ['a known field of the wrong type keeps its default', { displayName: 5, showCardText: 'yes' }, { ...DEFAULT_PREFS }],
+    ['a chosen display language', { displayLanguage: 'en' }, { ...DEFAULT_PREFS, displayLanguage: 'en' }],
+    ['a display language the app does not have', { displayLanguage: 'fr' }, { ...DEFAULT_PREFS }],
   ])('%s', (_name, stored, expected) => {
     const prefs = prefsFrom(stored);
     expect(prefs).toEqual(expected);

@@ -1,4 +1,6 @@
 // The user's preferences, their defaults, and the earphone rules that read them.
+import type { LanguageChoice } from '../i18n/displayLanguage';
+import { isLanguageChoice } from '../i18n/displayLanguage';
 
 export type Prefs = {
   /** The name last used to join. */
@@ -13,6 +15,8 @@ export type Prefs = {
   readonly earphoneTalk: boolean;
   /** A short sound and vibration when the floor is granted, when a press is refused and when a talk ends. */
   readonly talkCue: boolean;
+  /** The settings switch over the display language; "auto" until the user sets it. */
+  readonly displayLanguage: LanguageChoice;
 };
 
 export const DEFAULT_PREFS: Prefs = Object.freeze({
@@ -22,6 +26,7 @@ export const DEFAULT_PREFS: Prefs = Object.freeze({
   listenOriginal: true,
   earphoneTalk: false,
   talkCue: true,
+  displayLanguage: 'auto',
 });
 
 /**
@@ -35,6 +40,7 @@ export function prefsFrom(stored: unknown): Prefs {
   for (const [key, fallback] of Object.entries(DEFAULT_PREFS)) {
     if (typeof merged[key] !== typeof fallback) merged[key] = fallback;
   }
+  if (!isLanguageChoice(merged.displayLanguage)) merged.displayLanguage = DEFAULT_PREFS.displayLanguage;
   return merged as Prefs;
 }
 

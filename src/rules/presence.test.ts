@@ -80,6 +80,13 @@ describe('icons and texts', () => {
     });
   });
 
+  test('the own row says so in each language', () => {
+    expect(presenceText('Ann', { audio: 'on' }, true)).toEqual({
+      ja: 'Ann（あなた）: 🔊 訳の音声が聞こえます',
+      en: 'Ann (you): Hears translations',
+    });
+  });
+
   test.each([[{ screen: 'x', audio: '' }], [{}], [null]])('%p shows no icons', (state) => {
     expect(presenceIcons(state)).toEqual([]);
     expect(presenceText('Bo', state)).toEqual({

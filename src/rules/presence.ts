@@ -2,7 +2,8 @@
 // sent, read, answered, shown as icons and texts, and the ordered participant rows.
 import type { OutgoingMessage } from './messages';
 import type { BilingualText } from './text';
-import { bilingual, isRecord, own } from './text';
+import { both, catalogue } from '../i18n/catalogue';
+import { isRecord, own } from './text';
 
 /** Values read from messages may be absent or any short string; only the table's values are shown. */
 export type PresenceState = { readonly screen?: string; readonly audio?: string };
@@ -21,16 +22,10 @@ export type PresenceIcon = {
 
 export const PRESENCE_TABLE: readonly PresenceIcon[] = Object.freeze(
   [
-    { kind: 'screen', value: 'shown', icon: '\u{1F440}', ja: '画面を見ています', en: 'Viewing the room' },
-    {
-      kind: 'screen',
-      value: 'hidden',
-      icon: '\u{1F512}',
-      ja: '画面を見ていません（ロック画面・ほかのアプリ）',
-      en: 'Not viewing (locked or another app)',
-    },
-    { kind: 'audio', value: 'on', icon: '\u{1F50A}', ja: '訳の音声が聞こえます', en: 'Hears translations' },
-    { kind: 'audio', value: 'off', icon: '\u{1F507}', ja: '訳の音声は聞こえません（文字だけ）', en: 'No translation audio (text only)' },
+    { kind: 'screen', value: 'shown', icon: '\u{1F440}', ...both((t) => t.presence.shown) },
+    { kind: 'screen', value: 'hidden', icon: '\u{1F512}', ...both((t) => t.presence.hidden) },
+    { kind: 'audio', value: 'on', icon: '\u{1F50A}', ...both((t) => t.presence.audioOn) },
+    { kind: 'audio', value: 'off', icon: '\u{1F507}', ...both((t) => t.presence.audioOff) },
   ].map((row) => Object.freeze(row as PresenceIcon)),
 );
 
@@ -108,15 +103,19 @@ export function presenceIcons(state: PresenceState | null | undefined): readonly
   return byAudio.get(state.audio ?? '') ?? byAudio.get('') ?? NO_ICONS;
 }
 
-export function presenceText(name: string, state: PresenceState | null | undefined): BilingualText {
+const JA_TEXTS = catalogue('ja');
+const EN_TEXTS = catalogue('en');
+
+/** The Japanese shows each icon with its meaning; the English names the meanings only. */
+export function presenceText(name: string, state: PresenceState | null | undefined, isMe = false): BilingualText {
   const icons = presenceIcons(state);
-  if (icons.length === 0) {
-    return bilingual(`${name}: 状態はまだ届いていません`, `${name}: status not received yet`);
-  }
-  return bilingual(
-    `${name}: ${icons.map((item) => `${item.icon} ${item.ja}`).join('・')}`,
-    `${name}: ${icons.map((item) => item.en).join(' · ')}`,
-  );
+  const ja = isMe ? `${name}${JA_TEXTS.common.you}` : name;
+  const en = isMe ? `${name}${EN_TEXTS.common.you}` : name;
+  if (icons.length === 0) return { ja: JA_TEXTS.presence.unknown(ja), en: EN_TEXTS.presence.unknown(en) };
+  return {
+    ja: JA_TEXTS.presence.status(ja, icons.map((item) => `${item.icon} ${item.ja}`)),
+    en: EN_TEXTS.presence.status(en, icons.map((item) => item.en)),
+  };
 }
 
 export function presenceLegend(): { icon: string; ja: string; en: string }[] {

@@ -1,35 +1,24 @@
 // The join screen's roster rules: search, preselection, the rejoin check and the join request body.
 import type { JoinRequest, RosterEntry } from '../api/types';
+import { both } from '../i18n/catalogue';
 import type { ResultLike } from './join';
 import { isRemoved, pickRosterEntry } from './join';
 import type { BilingualText } from './text';
-import { bilingual, isDigitString, isNonEmptyStr, isRecord, own, ownStr } from './text';
+import { isDigitString, isNonEmptyStr, isRecord, own, ownStr } from './text';
 
 export const ROSTER_SEARCH_MIN = 10;
 
 export const TEXT = Object.freeze({
-  heading: bilingual('あなたの名前', 'Your name'),
-  search: bilingual('名前で探す', 'Search'),
-  noMatch: bilingual('見つかりません', 'No match'),
-  visible: bilingual(
-    'この一覧は、この会議の招待リンクを持つ人に見えます。名前が無いときは、会議を作った人に連絡してください。',
-    'This list is visible to anyone with the invite link. If your name is missing, contact the person who created this meeting.',
-  ),
-  empty: bilingual(
-    '従業員の一覧に名前がありません。会議を作った人に連絡してください。',
-    'The name list is empty. Please contact the person who created this meeting.',
-  ),
-  chooseName: bilingual('一覧から自分の名前を選んでください。', 'Please choose your name from the list.'),
-  chooseLanguage: bilingual('話す言語を選んでください。', 'Please choose your language.'),
-  nameModeChanged: bilingual(
-    '参加する人の名前の決め方が変わりました。一覧から自分の名前を選んでください。',
-    'The way to choose names has changed. Please choose your name from the list.',
-  ),
-  rejoin: bilingual('前回の参加者として入り直します', 'You will rejoin as before'),
-  checkFailed: bilingual(
-    '前回の参加の情報を確かめられませんでした。電波を確かめて、もう一度試してください。',
-    'Could not check your previous join. Please check your connection and try again.',
-  ),
+  heading: both((t) => t.roster.heading),
+  search: both((t) => t.roster.search),
+  noMatch: both((t) => t.roster.noMatch),
+  visible: both((t) => t.roster.visible),
+  empty: both((t) => t.roster.empty),
+  chooseName: both((t) => t.roster.chooseName),
+  chooseLanguage: both((t) => t.roster.chooseLanguage),
+  nameModeChanged: both((t) => t.roster.nameModeChanged),
+  rejoin: both((t) => t.roster.rejoin),
+  checkFailed: both((t) => t.roster.checkFailed),
 });
 
 export type RosterId = RosterEntry['id'];

@@ -1,6 +1,6 @@
 // Whether a press of the talk button may start talking, and the text for a microphone that is not allowed.
 import type { BilingualText } from './text';
-import { bilingual } from './text';
+import { both } from '../i18n/catalogue';
 
 export type PressBlockReason = 'disconnected' | 'no_mic' | 'not_published' | 'alone' | 'no_interpreter';
 
@@ -27,15 +27,9 @@ export function pressBlockReason(input: PressGateInput): PressBlockReason | null
   return needsInterpreter ? 'no_interpreter' : null;
 }
 
-const NO_MIC_APP = bilingual(
-  'マイクが許可されていないため、話せません。端末の設定でこのアプリにマイクを許可してから、会議に入り直してください。',
-  'You cannot talk because the microphone is not allowed. Allow it in your device settings, then rejoin.',
-);
+const NO_MIC_APP = both((t) => t.toast.noMicApp);
 
-const NO_MIC_BROWSER = bilingual(
-  'マイクが許可されていないため、話せません。ブラウザの設定でマイクを許可してから、ページを読み込み直してください。',
-  'You cannot talk because the microphone is not allowed. Allow it in your browser settings, then reload the page.',
-);
+const NO_MIC_BROWSER = both((t) => t.toast.noMicBrowser);
 
 export function noMicText(kind: string): BilingualText {
   return kind === 'app' ? NO_MIC_APP : NO_MIC_BROWSER;

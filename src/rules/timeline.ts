@@ -1,5 +1,7 @@
 // The utterance timeline: entries built from the interpreter's messages and repaired from recent-utterance
 // records. The store is changed in place; the session owns the one store of a room.
+import type { Catalogue, DisplayLanguage } from '../i18n/catalogue';
+import { catalogue } from '../i18n/catalogue';
 import type { UtteranceMessage } from './messages';
 import { isNonEmptyStr, own, ownStr } from './text';
 import type { TextState } from './utterance';
@@ -8,13 +10,9 @@ import { applyTextUpdate, backfillTranslation, isSourceMissing, isUnconfirmedTra
 export const TIMELINE_MAX = 200;
 export const ENTRY_STALE_MS = 60000;
 
-export const TIMELINE_TEXT = Object.freeze({
-  noTranscript: '…',
-  notDelivered: '（届きませんでした）',
-  noTranslation: '（訳はありません）',
-  awaitingTranslation: '訳を待っています…',
-  sourceMissing: '（原文を文字にできませんでした）',
-});
+export type TimelineTexts = Catalogue['timeline'];
+
+export const TIMELINE_TEXT: TimelineTexts = catalogue('ja').timeline;
 
 export type TimelineEntry = {
   readonly uid: string;
@@ -67,7 +65,11 @@ export type EntryView = {
   readonly unconfirmed: boolean;
 };
 
-export type ViewOptions = { readonly textOnly?: boolean };
+export type ViewOptions = {
+  readonly textOnly?: boolean;
+  /** The language of the placeholders; Japanese when not given. */
+  readonly language?: DisplayLanguage;
+};
 
 export type TimelineMe = { readonly id: string; readonly name: string; readonly language: string };
 
@@ -297,33 +299,34 @@ function view(entry: TimelineEntry, text: ViewText): EntryView {
   };
 }
 
-function sameLanguageMain(entry: TimelineEntry, transcript: string): string {
+function sameLanguageMain(entry: TimelineEntry, transcript: string, texts: TimelineTexts): string {
   if (transcript !== '') return transcript;
-  return entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranscript;
+  return entry.missing ? texts.notDelivered : texts.noTranscript;
 }
 
-function otherLanguageMain(entry: TimelineEntry, translation: string): string {
+function otherLanguageMain(entry: TimelineEntry, translation: string, texts: TimelineTexts): string {
   if (translation !== '') return translation;
-  if (!entry.ended) return TIMELINE_TEXT.awaitingTranslation;
-  return entry.missing ? TIMELINE_TEXT.notDelivered : TIMELINE_TEXT.noTranslation;
+  if (!entry.ended) return texts.awaitingTranslation;
+  return entry.missing ? texts.notDelivered : texts.noTranslation;
 }
 
 export function entryView(entry: TimelineEntry, lang: string, options?: ViewOptions | null): EntryView {
   const transcript = entry.src?.text ?? '';
   const translation = entry.tr?.text ?? '';
   const sourceMissing = isSourceMissing({ srcText: transcript, trText: translation, ended: entry.ended });
+  const texts = catalogue(options?.language ?? 'ja').timeline;
   if (entry.mine || entry.lang === lang) {
     return view(entry, {
-      main: sourceMissing ? translation : sameLanguageMain(entry, transcript),
+      main: sourceMissing ? translation : sameLanguageMain(entry, transcript, texts),
       sub: '',
-      note: sourceMissing ? TIMELINE_TEXT.sourceMissing : '',
+      note: sourceMissing ? texts.sourceMissing : '',
       pending: false,
       refined: false,
       unconfirmed: false,
     });
   }
   return view(entry, {
-    main: otherLanguageMain(entry, translation),
+    main: otherLanguageMain(entry, translation, texts),
     sub: sourceMissing ? '' : transcript,
     note: '',
     pending: translation === '',
@@ -339,11 +342,14 @@ const MAX_TRIMMED = 8;
  * list was made from keeps its display record, so an equal row is the very same record. */
 export function entries(store: TimelineStore, lang: string, options?: ViewOptions | null): EntryView[] {
   const textOnly = options?.textOnly === true;
+  const language = options?.language ?? 'ja';
   const lists = textOnly ? store.views.textOnly : store.views.voice;
-  let made = lists.get(lang);
+  // the placeholders of a row are in the display language: each language keeps its own list
+  const key = language === 'ja' ? lang : `${language}:${lang}`;
+  let made = lists.get(key);
   if (made === undefined) {
     made = { sources: [], list: [] };
-    lists.set(lang, made);
+    lists.set(key, made);
   }
   const { sources, list: previous } = made;
   const rows = store.rows;
@@ -358,7 +364,7 @@ export function entries(store: TimelineStore, lang: string, options?: ViewOption
     const entry = rows[i] as TimelineEntry;
     const was = i + shift;
     if (sources[was] !== entry) {
-      views[i] = entryView(entry, lang, { textOnly });
+      views[i] = entryView(entry, lang, { textOnly, language });
       sources[i] = entry;
     } else if (!same) {
       views[i] = previous[was] as EntryView;
@@ -372,12 +378,13 @@ export function entries(store: TimelineStore, lang: string, options?: ViewOption
 }
 
 /** The newest finished text worth showing on the lock-screen card, "" when there is none. */
-export function lastText(store: TimelineStore, lang: string): string {
+export function lastText(store: TimelineStore, lang: string, language: DisplayLanguage = 'ja'): string {
+  const texts = catalogue(language).timeline;
   for (let i = store.order.length - 1; i >= 0; i -= 1) {
     const entry = store.byUid.get(store.order[i] ?? '');
     if (!entry || !entry.ended) continue;
-    const view = entryView(entry, lang);
-    if (!view.pending && view.main !== TIMELINE_TEXT.noTranscript) return view.main;
+    const view = entryView(entry, lang, { language });
+    if (!view.pending && view.main !== texts.noTranscript) return view.main;
   }
   return '';
 }

@@ -1,7 +1,8 @@
 // Typed messages: whether a draft may go and in which form, and the texts of refusals and failed deliveries.
 import { HOLD_SPEECH } from './floor';
 import type { BilingualText } from './text';
-import { bilingual, own } from './text';
+import { both } from '../i18n/catalogue';
+import { own } from './text';
 
 export type TextReason =
   | 'not_joined'
@@ -60,15 +61,9 @@ export function typedTextCheck(input: TypedTextInput): TextCheckResult {
   return refuse((input.floorHold ?? '') === HOLD_SPEECH ? 'speech' : 'busy');
 }
 
-const BLOCKED_TEXT = bilingual('いまは利用が止められています。', 'Usage is paused.');
-const BUSY_TEXT = bilingual(
-  '話している人がいます。話し終えてから送ってください。',
-  'Someone is speaking. Please send when they finish.',
-);
-const SPEECH_TEXT = bilingual(
-  '訳の音声が流れています。鳴り終わってから送ってください。',
-  'The translation is still playing. Please send when it finishes.',
-);
+const BLOCKED_TEXT = both((t) => t.typedText.blocked);
+const BUSY_TEXT = both((t) => t.typedText.busy);
+const SPEECH_TEXT = both((t) => t.typedText.speech);
 
 /** null where the caller shows no error ("not_joined", "sending", "empty", unknown codes). */
 export function typedTextReasonText(reason: string, max: number): BilingualText | null {
@@ -76,14 +71,11 @@ export function typedTextReasonText(reason: string, max: number): BilingualText 
     case 'blocked':
       return BLOCKED_TEXT;
     case 'too_long':
-      return bilingual(`${max} 文字までにしてください。`, `Please keep it within ${max} characters.`);
+      return both((t) => t.typedText.tooLong(String(max)));
     case 'alone':
-      return bilingual('ほかの参加者がまだいません。', 'No one else is here yet.');
+      return both((t) => t.typedText.alone);
     case 'no_interpreter':
-      return bilingual(
-        '通訳の準備をしています。少し待ってから送ってください。',
-        'The interpreter is getting ready. Please wait a moment.',
-      );
+      return both((t) => t.typedText.noInterpreter);
     case 'busy':
       return BUSY_TEXT;
     case 'speech':
@@ -96,28 +88,22 @@ export function typedTextReasonText(reason: string, max: number): BilingualText 
 export function typedTextErrorText(status: number, body: unknown, max: number): BilingualText {
   const error = own(body, 'error');
   if (status === 400 || status === 413) {
-    return bilingual(`送れませんでした。1〜${max} 文字で入力してください。`, `Could not send. Please enter 1–${max} characters.`);
+    return both((t) => t.typedText.badLength(String(max)));
   }
   if (status === 409 && error === 'floor_taken') {
     return own(body, 'hold') === HOLD_SPEECH ? SPEECH_TEXT : BUSY_TEXT;
   }
   if (status === 429 && error === 'text_busy') {
-    return bilingual(
-      '通訳の準備ができていません。少し待ってから送ってください。',
-      'The interpreter is not ready. Please wait a moment.',
-    );
+    return both((t) => t.typedText.notReady);
   }
   if (status === 429) {
-    return bilingual('続けて送りすぎです。少し待ってから送ってください。', 'Too many messages. Please wait a moment.');
+    return both((t) => t.typedText.tooMany);
   }
   if (status === 423) return BLOCKED_TEXT;
   if (status === 0) {
-    return bilingual(
-      '送れませんでした。電波の良い場所で、もう一度送ってください。',
-      'Could not send. Please check your connection and try again.',
-    );
+    return both((t) => t.typedText.offline);
   }
-  return bilingual(`送れませんでした（${status}）。もう一度送ってください。`, `Could not send (${status}). Please try again.`);
+  return both((t) => t.typedText.failed(String(status)));
 }
 
 /** Reads only `ok` and `body`, so any REST result fits. */
@@ -130,15 +116,9 @@ export function textDeliveryOutcome(result: DeliveryCheckResult | null | undefin
 
 export function textUndeliveredText(outcome: string): BilingualText {
   if (outcome === 'cancelled') {
-    return bilingual(
-      '届けられませんでした（通訳の準備ができていないかもしれません）。もう一度送ってください。',
-      'Your message was not delivered. Please send it again.',
-    );
+    return both((t) => t.typedText.cancelled);
   }
-  return bilingual(
-    '届いたかを確かめられませんでした。発言の一覧に出ていなければ、もう一度送ってください。',
-    'Could not confirm delivery. If it is not in the list, please send it again.',
-  );
+  return both((t) => t.typedText.unconfirmed);
 }
 
 /** Clears the input only when nothing was typed since the delivered message was sent. */

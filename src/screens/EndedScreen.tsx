@@ -2,11 +2,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EndedRecord } from '../session/types';
+import { useTexts } from './language';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 
-export const REJOIN_LABEL = 'もう一度参加する';
-export const HOME_LABEL = '最初の画面へ';
 
 export type EndedScreenProps = {
   readonly ended: EndedRecord;
@@ -17,17 +16,22 @@ export type EndedScreenProps = {
 };
 
 export function EndedScreen({ ended, onRejoin, onHome }: EndedScreenProps) {
+  const { language, t } = useTexts();
   const { text, reason } = ended;
+  // Both lines, the display language large; a text without English has the one line.
+  const isEnglishFirst = language === 'en' && text.en !== '';
+  const main = isEnglishFirst ? text.en : text.ja;
+  const second = isEnglishFirst ? text.ja : text.en;
   return (
     <View testID="ended-screen" style={styles.root}>
       <Text style={styles.title} accessibilityRole="header">
-        {text.ja}
+        {main}
       </Text>
-      {text.en !== '' ? <Text style={styles.en}>{text.en}</Text> : null}
+      {second !== '' ? <Text style={styles.en}>{second}</Text> : null}
       <View style={styles.buttons}>
         {/* Only a user who left on their own may go straight back in. */}
-        {reason === 'left' ? <Button label={REJOIN_LABEL} onPress={onRejoin} testID="ended-rejoin" /> : null}
-        <Button kind="plain" label={HOME_LABEL} onPress={onHome} testID="ended-home" />
+        {reason === 'left' ? <Button label={t.ended.rejoin} onPress={onRejoin} testID="ended-rejoin" /> : null}
+        <Button kind="plain" label={t.common.back} onPress={onHome} testID="ended-home" />
       </View>
     </View>
   );

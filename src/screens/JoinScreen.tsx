@@ -9,9 +9,10 @@ import { CheckedJoin } from './join/CheckedJoin';
 import type { JoinDeps } from './join/deps';
 import { resolveJoinDeps } from './join/deps';
 import type { ConfigLoad } from './join/room';
-import { LOADING_TEXT, configLoad } from './join/room';
+import { configLoad } from './join/room';
 import { formStyles } from './join/styles';
 import { Message } from './join/text';
+import { useTexts } from './language';
 
 export type JoinScreenProps = {
   readonly invite: string;
@@ -34,7 +35,8 @@ type Loaded = ConfigLoad & {
 function JoinScreenForInvite({ invite, prefs, onPrefs, onJoined, onBack, deps: given }: JoinScreenProps) {
   // Fixed for the screen's life, so an inline record from the caller does not restart the loads.
   const [deps] = useState(() => resolveJoinDeps(given));
-  const [loaded, setLoaded] = useState<Loaded>({ config: null, error: '', generation: 0 });
+  const { t, pick } = useTexts();
+  const [loaded, setLoaded] = useState<Loaded>({ config: null, error: null, generation: 0 });
   const [notice, setNotice] = useState<BilingualText | null>(null);
   const latest = useRef(0);
 
@@ -79,10 +81,10 @@ function JoinScreenForInvite({ invite, prefs, onPrefs, onJoined, onBack, deps: g
         deps={deps}
       />
     );
-  } else if (loaded.error !== '') {
-    body = <Message text={loaded.error} onBack={onBack} />;
+  } else if (loaded.error !== null) {
+    body = <Message text={pick(loaded.error)} onBack={onBack} />;
   } else {
-    body = <Message text={LOADING_TEXT} />;
+    body = <Message text={t.join.loading} />;
   }
   return <View style={formStyles.scroll}>{body}</View>;
 }

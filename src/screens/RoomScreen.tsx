@@ -9,6 +9,7 @@ import type { ParticipantRow } from '../rules/presence';
 import type { ButtonRect } from '../rules/touch';
 import type { RoomSession } from '../session/RoomSession';
 import type { EndedRecord } from '../session/types';
+import { LanguageProvider } from './language';
 import { colors } from './theme';
 import { Blocked } from './room/Blocked';
 import { Drawer } from './room/Drawer';
@@ -66,9 +67,11 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
   const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
   const send = useCallback(() => void session.sendText(), [session]);
 
-  const { conn, micAllowed, speaking, acquiring } = snap;
+  const { conn, micAllowed, speaking, acquiring, language } = snap;
   const canPress = snap.floor.canPress;
+  // Snapshots bring a fresh busy text each time: the look is kept while its two lines stay the same.
   const busyJa = snap.floorBusy?.ja ?? null;
+  const busyEn = snap.floorBusy?.en ?? '';
   const look = useMemo(
     () =>
       talkButtonLook({
@@ -77,15 +80,26 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
         speaking,
         acquiring,
         floor: { canPress },
-        floorBusy: busyJa === null ? null : { ja: busyJa, en: '' },
+        floorBusy: busyJa === null ? null : { ja: busyJa, en: busyEn },
+        language,
       }),
-    [conn, micAllowed, speaking, acquiring, canPress, busyJa],
+    [conn, micAllowed, speaking, acquiring, canPress, busyJa, busyEn, language],
   );
 
   const prefs = snap.prefs;
   const setPref = useCallback(
     (field: PrefSwitch, value: boolean) => {
       const next: Prefs = { ...prefs, [field]: value };
+      session.setPrefs(next);
+      onPrefs(next);
+    },
+    [session, onPrefs, prefs],
+  );
+
+  // The switch sets the language from now on, over the room's spoken language.
+  const setEnglish = useCallback(
+    (isEnglish: boolean) => {
+      const next: Prefs = { ...prefs, displayLanguage: isEnglish ? 'en' : 'ja' };
       session.setPrefs(next);
       onPrefs(next);
     },
@@ -118,9 +132,11 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
         lockCard={lockCard}
         talkWindowSeconds={talkWindowSeconds}
         onOpenMicSettings={openAppSettings}
+        isEnglish={language === 'en'}
+        onEnglish={setEnglish}
       />
     ),
-    [prefs, micAllowed, setPref, lockCard, talkWindowSeconds],
+    [prefs, micAllowed, setPref, lockCard, talkWindowSeconds, language, setEnglish],
   );
 
   // Toasts float just below the header, so the title, the connection line and "退出" stay in view, and
@@ -145,33 +161,35 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
   );
 
   return (
-    <View
-      ref={root}
-      testID="room-screen"
-      style={styles.root}
-      onTouchStart={touchStart}
-      onTouchEnd={touchEnd}
-      onTouchCancel={touchCancel}
-    >
-      <View onLayout={onHeaderLayout}>
-        <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+    <LanguageProvider value={language}>
+      <View
+        ref={root}
+        testID="room-screen"
+        style={styles.root}
+        onTouchStart={touchStart}
+        onTouchEnd={touchEnd}
+        onTouchCancel={touchCancel}
+      >
+        <View onLayout={onHeaderLayout}>
+          <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+        </View>
+        <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
+        {snap.lost ? <LostBanner onRetry={retry} /> : null}
+        <Timeline entries={snap.entries} codeName={codeName} />
+        <TalkButton look={look} onPressIn={pressIn} onPressOut={pressOut} onRect={setTalkRect} />
+        <Drawer
+          canType={snap.canType}
+          textDelivered={snap.textDelivered}
+          draft={snap.draft}
+          panelBottom={panelBottom}
+          textPanel={textPanel}
+          settingsPanel={settingsPanel}
+        />
+        {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
+        {snap.toast !== null ? <Toast text={snap.toast.text} top={headerBottom + TOAST_GAP} /> : null}
+        {snap.blocked ? <Blocked onLeave={leave} /> : null}
       </View>
-      <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
-      {snap.lost ? <LostBanner onRetry={retry} /> : null}
-      <Timeline entries={snap.entries} codeName={codeName} />
-      <TalkButton look={look} onPressIn={pressIn} onPressOut={pressOut} onRect={setTalkRect} />
-      <Drawer
-        canType={snap.canType}
-        textDelivered={snap.textDelivered}
-        draft={snap.draft}
-        panelBottom={panelBottom}
-        textPanel={textPanel}
-        settingsPanel={settingsPanel}
-      />
-      {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
-      {snap.toast !== null ? <Toast text={snap.toast.text} top={headerBottom + TOAST_GAP} /> : null}
-      {snap.blocked ? <Blocked onLeave={leave} /> : null}
-    </View>
+    </LanguageProvider>
   );
 }
 

@@ -8,34 +8,13 @@ import { Camera, CameraView } from 'expo-camera';
 import { subscribeBackButton } from '../app/backButton';
 import { inviteFromLink } from '../app/invite';
 import { PLATFORM_CAPABILITIES } from '../native/capabilities';
+import { useTexts } from './language';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { installLocalQrEngine } from './scan/qrEngine';
 import { openAppSettings } from './widgets/openAppSettings';
 
 installLocalQrEngine();
-
-export const SCAN_TEXT = {
-  title: 'QR コードを読み取る',
-  intro: '会議の招待の QR コードを、枠の中に映してください。読み取れたら、参加の画面に進みます。',
-  notInvite: '会議の招待の QR コードではありません。会議の画面の「招待」に出る QR コードを映してください。',
-  cancel: 'やめる',
-  noCameraTitle: 'カメラを使えません',
-  needPermission: 'QR コードを読み取るには、カメラの許可が要ります。',
-  pressAllow: '「カメラを許可する」を押してください。',
-  useSettings: '「設定を開く」から、このアプリにカメラを許可してください。',
-  allow: 'カメラを許可する',
-  settings: '設定を開く',
-  withoutCamera: 'カメラを使わずに参加するときは、招待リンクを最初の画面に貼ってください。',
-} as const;
-
-// A browser page: the camera is allowed in the browser's site settings, which no button here can open.
-export const SCAN_TEXT_BROWSER = {
-  ...SCAN_TEXT,
-  useSettings: 'ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてカメラを許可し、ページを読み込み直してください。',
-} as const;
-
-const TEXT = PLATFORM_CAPABILITIES.isApp ? SCAN_TEXT : SCAN_TEXT_BROWSER;
 
 export type CameraPermission = { readonly granted: boolean; readonly canAskAgain: boolean };
 
@@ -101,7 +80,8 @@ export function ScanScreen({ onInvite, onBack }: ScanScreenProps) {
 export type ScannerProps = ScanScreenProps;
 
 export function Scanner({ onInvite, onBack }: ScannerProps) {
-  const [error, setError] = useState('');
+  const { t } = useTexts();
+  const [isWrongCode, setWrongCode] = useState(false);
   // Refs, not state: several codes can be reported before the next render.
   const accepted = useRef(false);
   const lastWrong = useRef('');
@@ -118,7 +98,7 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
       const text = typeof data === 'string' ? data : '';
       if (text === lastWrong.current) return;
       lastWrong.current = text;
-      setError(TEXT.notInvite);
+      setWrongCode(true);
     },
     [onInvite],
   );
@@ -126,8 +106,8 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.padded}>
-        <Text style={styles.title}>{TEXT.title}</Text>
-        <Text style={styles.body}>{TEXT.intro}</Text>
+        <Text style={styles.title}>{t.scan.title}</Text>
+        <Text style={styles.body}>{t.scan.intro}</Text>
       </View>
       <View style={styles.frame}>
         <CameraView
@@ -139,8 +119,8 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
         />
       </View>
       <View style={styles.padded}>
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-        <Button testID="scan-cancel" kind="plain" label={TEXT.cancel} onPress={onBack} />
+        {isWrongCode ? <Text style={styles.error}>{t.scan.notInvite}</Text> : null}
+        <Button testID="scan-cancel" kind="plain" label={t.common.cancel} onPress={onBack} />
       </View>
     </ScrollView>
   );
@@ -155,19 +135,22 @@ export type NoCameraProps = {
 };
 
 export function NoCamera({ canAskAgain, onAllow, onBack }: NoCameraProps) {
+  const { t } = useTexts();
+  // A browser page: the camera is allowed in the browser's site settings, which no button here can open.
+  const useSettings = PLATFORM_CAPABILITIES.isApp ? t.scan.useSettings : t.scan.useSettingsBrowser;
   return (
     <ScrollView contentContainerStyle={[styles.page, styles.padded]}>
-      <Text style={styles.title}>{TEXT.noCameraTitle}</Text>
+      <Text style={styles.title}>{t.scan.noCameraTitle}</Text>
       <Text style={styles.body}>
-        {TEXT.needPermission + (canAskAgain ? TEXT.pressAllow : TEXT.useSettings)}
+        {t.scan.needPermission + (canAskAgain ? t.scan.pressAllow : useSettings)}
       </Text>
       {canAskAgain ? (
-        <Button testID="scan-allow" label={TEXT.allow} onPress={onAllow} />
+        <Button testID="scan-allow" label={t.scan.allow} onPress={onAllow} />
       ) : PLATFORM_CAPABILITIES.hasAppSettings ? (
-        <Button testID="scan-settings" label={TEXT.settings} onPress={openAppSettings} />
+        <Button testID="scan-settings" label={t.scan.settings} onPress={openAppSettings} />
       ) : null}
-      <Text style={styles.body}>{TEXT.withoutCamera}</Text>
-      <Button testID="scan-cancel" kind="plain" label={TEXT.cancel} onPress={onBack} />
+      <Text style={styles.body}>{t.scan.withoutCamera}</Text>
+      <Button testID="scan-cancel" kind="plain" label={t.common.cancel} onPress={onBack} />
     </ScrollView>
   );
 }

@@ -2,9 +2,7 @@
 // buttons, and permissions given in the site settings rather than through a button.
 import type { PlatformView } from './testing/platformViews';
 import { PLATFORM_VIEWS, shows } from './testing/platformViews';
-import { BROWSER_MIC_HINT } from './room/SettingsPanel';
-import { SCAN_TEXT_BROWSER } from './ScanScreen';
-import { START_TEXT_BROWSER } from './StartScreen';
+import { JA } from '../i18n/ja';
 import { screen } from '@testing-library/react-native';
 
 import type * as CapabilityRecords from '../native/capabilityRecords';
@@ -26,10 +24,10 @@ const APP_ONLY = [
 
 describe('the browser texts', () => {
   test.each<[PlatformView, string[], string[]]>([
-    ['start', [START_TEXT_BROWSER.scanIntro, START_TEXT_BROWSER.pasteIntro], []],
-    ['noCameraForGood', [`QR コードを読み取るには、カメラの許可が要ります。${SCAN_TEXT_BROWSER.useSettings}`], ['scan-settings']],
+    ['start', [JA.start.scanIntroBrowser, JA.start.pasteIntroBrowser], []],
+    ['noCameraForGood', [`QR コードを読み取るには、カメラの許可が要ります。${JA.scan.useSettingsBrowser}`], ['scan-settings']],
     ['settings', ['同じ言語の人の声（原音）も聞く'], ['pref-showCardText', 'pref-earphoneTalk']],
-    ['settingsWithoutMic', [BROWSER_MIC_HINT], ['open-mic-settings']],
+    ['settingsWithoutMic', [JA.settings.browserMicHint], ['open-mic-settings']],
   ])('%s says what the browser can do', async (view, texts, absentControls) => {
     await PLATFORM_VIEWS[view]();
     for (const text of texts) expect([text, shows(text)]).toEqual([text, true]);

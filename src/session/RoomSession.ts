@@ -101,7 +101,7 @@ export class RoomSession {
   }
 
   showToast(text: string): void {
-    showToast(this.#core, text);
+    showToast(this.#core, { ja: text, en: '' });
   }
 
   setPrefs(prefs: Prefs): void {

@@ -104,7 +104,7 @@ describe('native events', () => {
     h.native.emit('onAudioInterruption', { phase: 'ended' });
     await settle();
     expect(resumeAudio).toHaveBeenCalledTimes(1);
-    expect(h.session.snapshot().toast?.text).toBe(AUDIO_RESUME_FAILED_TEXT);
+    expect(h.session.snapshot().toast?.text).toBe(AUDIO_RESUME_FAILED_TEXT.ja);
   });
 });
 
@@ -278,7 +278,7 @@ describe('card talk', () => {
     h.native.emit('onCardAction', { action: 'talk' });
     gate.resolve({ status: 429, body: { error: 'slow_down' } });
     await settle();
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: TALK_NOT_STARTED_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: TALK_NOT_STARTED_TEXT.ja } });
     const before = cardCalls(h).length;
     await settle(2000);
     expect(cardCalls(h).length).toBe(before);
@@ -288,8 +288,8 @@ describe('card talk', () => {
   });
 
   test.each<[string, (h: Harness) => void, string | null]>([
-    ['nobody else is in the room', (h) => h.media.removeParticipant('bob'), ALONE_TEXT],
-    ['the floor is refused', (h) => h.server.once('floor', { status: 429 }), TALK_NOT_STARTED_TEXT],
+    ['nobody else is in the room', (h) => h.media.removeParticipant('bob'), ALONE_TEXT.ja],
+    ['the floor is refused', (h) => h.server.once('floor', { status: 429 }), TALK_NOT_STARTED_TEXT.ja],
   ])('a card talk that cannot start closes its window again: %s', async (_what, arrange, toast) => {
     const h = await inRoom();
     arrange(h);

@@ -2,7 +2,7 @@
 // started at join, the native service with its lock-screen card, the earphone buttons, audio
 // interruptions and the app lifecycle.
 import { SERVICE_OK } from '../native/RoomNative';
-import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
+import { both } from '../i18n/catalogue';
 import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
 import { updateCard } from './card';
@@ -19,6 +19,7 @@ import type { SessionCore } from './core';
 import { backfill, expireStaleUtterances, onScreenChange, pollState } from './roomData';
 import { emit } from './snapshot';
 import { forceStop, noMicNotice, onAppStateTalk, onCardStop, onCardTalk } from './talk';
+import { sessionTexts } from './language';
 import { showToast } from './toast';
 import { flushTrace } from './trace';
 
@@ -47,12 +48,12 @@ export function startBackground(core: SessionCore): void {
 function startLockCard(core: SessionCore): void {
   // the card has its content before the service shows it
   updateCard(core);
-  const status = core.ports.native.startService();
+  const status = core.ports.native.startService(sessionTexts(core).native);
   core.lockCard = status === SERVICE_OK;
   // A browser page has no lock screen to miss; only an app without its card is told so.
   if (!core.lockCard && core.ports.capabilities.hasLockScreenCard) {
     core.ports.logger.warn('[room] ロック画面のカードを出せない', status);
-    showToast(core, LOCK_TALK_UNAVAILABLE);
+    showToast(core, both((t) => t.toast.lockTalkUnavailable));
   }
   applyEarphoneButtons(core);
 }

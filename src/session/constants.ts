@@ -1,4 +1,5 @@
 // Timings and texts of the room session.
+import { both } from '../i18n/catalogue';
 import { CONSTANTS } from '../rules/reconnect';
 
 export const TICK_INTERVAL_MS = 1000;
@@ -6,7 +7,7 @@ export const POLL_INTERVAL_MS = 30000;
 export const BLOCKED_CHECK_MS = 5000;
 export const CARD_REFRESH_MS = 500;
 export const TOAST_MS = 3500;
-export const AUDIO_RESUME_FAILED_TEXT = '音声を戻せませんでした。いったん退出して、入り直してください';
+export const AUDIO_RESUME_FAILED_TEXT = both((t) => t.toast.audioResumeFailed);
 export const INTERPRETER_GRACE_MS = 15000;
 export const INTERPRETER_WATCH_MS = 5000;
 export const RELEASE_RETRY_MS: readonly number[] = Object.freeze([500, 1500]);
@@ -33,17 +34,9 @@ export const CUE_WAIT_SLACK_MS = 500;
 
 export type ConnState = 'ok' | 'reconnecting' | 'lost';
 
-export const CONN_TEXT: Readonly<Record<ConnState, string>> = Object.freeze({
-  ok: '接続中',
-  reconnecting: '再接続しています…',
-  lost: '接続が切れました',
-});
-
-export const INTERPRETER_NOTICE_TEXT = '接続中・通訳の準備をしています…';
-
 export const TEXTS = Object.freeze({
-  connectFailed: Object.freeze({ ja: 'ルームにつながりませんでした。もう一度試してください。', en: 'Could not connect.' }),
-  rejoined: '再接続しました',
-  noInterpreter: '通訳の準備をしています。少し待ってから話してください',
-  resumed: '再開しました',
+  connectFailed: both((t) => t.join.connectFailed),
+  rejoined: both((t) => t.toast.rejoined),
+  noInterpreter: both((t) => t.toast.noInterpreter),
+  resumed: both((t) => t.toast.resumed),
 });

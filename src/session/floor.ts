@@ -18,7 +18,7 @@ export function applyFloor(core: SessionCore, record: unknown, type: FloorEventT
   const before = core.floor;
   core.floor = reduceFloor(core.floor, floorEvent(type, record));
   if (core.floor !== before) {
-    dropUntrueFloorToast(core, floorBusyText(floorView(core.floor, core.me?.id ?? ''))?.ja ?? null);
+    dropUntrueFloorToast(core, floorBusyText(floorView(core.floor, core.me?.id ?? '')));
   }
   scheduleFloorCheck(core);
   emit(core);

@@ -1,5 +1,6 @@
 // The listening side: data messages of topic "tr", sending them, track subscriptions, presence, the
 // app's visibility, stale utterances, the state poll and fetching missed utterances.
+import { both } from '../i18n/catalogue';
 import { decodeMessage, isFromSender, MESSAGE_TOPIC } from '../rules/messages';
 import type { DataMessage, PresenceMessage, UttStartMessage } from '../rules/messages';
 import {
@@ -199,7 +200,7 @@ export async function backfill(core: SessionCore, reason: BackfillReason): Promi
     const items = result.body.utterances;
     if (!result.ok || !Array.isArray(items) || core.ended !== null || core.me === null) return;
     const count = applyBackfill(core.timeline, items as unknown[], core.me);
-    if (count > 0 && reason !== 'join') showToast(core, `届いていなかった発言を ${count} 件表示しました`);
+    if (count > 0 && reason !== 'join') showToast(core, both((t) => t.toast.backfilled(String(count))));
     updateCard(core);
     emit(core);
   } finally {
@@ -207,10 +208,7 @@ export async function backfill(core: SessionCore, reason: BackfillReason): Promi
   }
 }
 
-const OWN_ROW_SUFFIX = '（あなた）';
-
 // A tapped participant: what their icons mean, as a toast.
 export function explainPerson(core: SessionCore, row: ParticipantRow): void {
-  const name = row.isMe ? `${row.name}${OWN_ROW_SUFFIX}` : row.name;
-  showToast(core, presenceText(name, row.presence).ja);
+  showToast(core, presenceText(row.name, row.presence, row.isMe));
 }

@@ -2,8 +2,9 @@
 import { floorBusyText, floorView } from '../rules/floor';
 import { interpreterNotice } from '../rules/interpreterWatch';
 import { entries } from '../rules/timeline';
-import { CONN_TEXT, INTERPRETER_GRACE_MS, INTERPRETER_NOTICE_TEXT } from './constants';
+import { INTERPRETER_GRACE_MS } from './constants';
 import type { SessionCore } from './core';
+import { sessionLanguage, sessionTexts } from './language';
 import { interpreterPresent, isTextOnly, peopleRows } from './people';
 import { isSpeaking } from './talkState';
 import type { Me, SessionSnapshot, SnapshotListener } from './types';
@@ -22,16 +23,18 @@ export function connText(core: SessionCore): string {
       graceMs: INTERPRETER_GRACE_MS,
     })
   ) {
-    return INTERPRETER_NOTICE_TEXT;
+    return sessionTexts(core).connection.preparingInterpreter;
   }
-  return CONN_TEXT[core.conn];
+  return sessionTexts(core).connection[core.conn];
 }
 
 export function snapshot(core: SessionCore): SessionSnapshot {
   const me = core.me ?? NO_ME;
   const floor = floorView(core.floor, me.id);
   const talk = core.talk;
+  const language = sessionLanguage(core);
   return {
+    language,
     title: core.roomConfig.title,
     me,
     conn: core.conn,
@@ -49,7 +52,7 @@ export function snapshot(core: SessionCore): SessionSnapshot {
     floor,
     floorBusy: floorBusyText(floor),
     people: peopleRows(core, me),
-    entries: entries(core.timeline, me.language, { textOnly: isTextOnly(core, me.language) }),
+    entries: entries(core.timeline, me.language, { textOnly: isTextOnly(core, me.language), language }),
     prefs: core.prefs,
     talkWindowSeconds: Math.round(core.ports.talkWindowMs / 1000),
     canType: core.canType,

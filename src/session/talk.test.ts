@@ -254,13 +254,13 @@ describe('refused floor', () => {
     ['409 naming another speaker', { status: 409, body: bobHolds('') }, 'Bob さんが話しています'],
     ['409 with their translation playing', { status: 409, body: bobHolds('speech') }, 'Bob さんの訳の音声が流れています'],
     ['409 naming this device as live speaker', { status: 409, body: holds('me', 'Aiko', '') }, null],
-    ['409 without a holder', { status: 409, body: { error: 'floor_taken' } }, TALK_NOT_STARTED_TEXT],
-    ['409 naming a holder with an epoch given as text', { status: 409, body: { ...bobHolds(''), epoch: '9' } }, TALK_NOT_STARTED_TEXT],
-    ['409 naming a holder without an epoch', { status: 409, body: { ...bobHolds(''), epoch: undefined } }, TALK_NOT_STARTED_TEXT],
-    ['409 naming a holder without a name', { status: 409, body: holds('bob', '', '') }, TALK_NOT_STARTED_TEXT],
-    ['429', { status: 429, body: { error: 'slow_down' } }, TALK_NOT_STARTED_TEXT],
-    ['503', { status: 503 }, TALK_NOT_STARTED_TEXT],
-    ['no answer', 'network', TALK_NOT_STARTED_TEXT],
+    ['409 without a holder', { status: 409, body: { error: 'floor_taken' } }, TALK_NOT_STARTED_TEXT.ja],
+    ['409 naming a holder with an epoch given as text', { status: 409, body: { ...bobHolds(''), epoch: '9' } }, TALK_NOT_STARTED_TEXT.ja],
+    ['409 naming a holder without an epoch', { status: 409, body: { ...bobHolds(''), epoch: undefined } }, TALK_NOT_STARTED_TEXT.ja],
+    ['409 naming a holder without a name', { status: 409, body: holds('bob', '', '') }, TALK_NOT_STARTED_TEXT.ja],
+    ['429', { status: 429, body: { error: 'slow_down' } }, TALK_NOT_STARTED_TEXT.ja],
+    ['503', { status: 503 }, TALK_NOT_STARTED_TEXT.ja],
+    ['no answer', 'network', TALK_NOT_STARTED_TEXT.ja],
   ])('%s', async (_what, reply, toast) => {
     const h = await inRoom();
     h.server.once('floor', reply);
@@ -339,15 +339,15 @@ describe('refused floor', () => {
 
 describe('press rules', () => {
   test.each<[string, (h: Harness) => void, string]>([
-    ['alone', () => {}, ALONE_TEXT],
-    ['only an interpreter', (h) => h.media.addInterpreter(), ALONE_TEXT],
-    ['another language and no interpreter', (h) => h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } }), TEXTS.noInterpreter],
+    ['alone', () => {}, ALONE_TEXT.ja],
+    ['only an interpreter', (h) => h.media.addInterpreter(), ALONE_TEXT.ja],
+    ['another language and no interpreter', (h) => h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } }), TEXTS.noInterpreter.ja],
     ['the media connection gone', (h) => {
       h.server.on('livekit_token', { status: 500 });
       h.media.addInterpreter();
       h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
       h.media.dropConnection(7);
-    }, WAIT_FOR_CONNECTION_TEXT],
+    }, WAIT_FOR_CONNECTION_TEXT.ja],
   ])('%s: no request, and the reason is told', async (_what, arrange, toast) => {
     const h = await joined();
     arrange(h);
@@ -378,7 +378,7 @@ describe('press rules', () => {
   });
 
   test.each<[string, (h: Harness) => void, Record<string, unknown>, string | null]>([
-    ['the interpreter left', (h) => h.media.removeParticipant('interpreter'), { disconnected: false, blocked: 'no_interpreter' }, TEXTS.noInterpreter],
+    ['the interpreter left', (h) => h.media.removeParticipant('interpreter'), { disconnected: false, blocked: 'no_interpreter' }, TEXTS.noInterpreter.ja],
     ['the connection dropped', (h) => h.media.dropConnection(7), { disconnected: true, blocked: 'disconnected' }, null],
   ])('%s during the request: the granted floor is released at once', async (_what, happen, detail, toast) => {
     const h = await inRoom();
@@ -412,7 +412,7 @@ describe('usage tick', () => {
     const h = await speaking();
     h.server.on('tick', { status: 200, body: { is_active: true, floor_renewed: false } });
     await settle(1000);
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: FLOOR_EXPIRED_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: FLOOR_EXPIRED_TEXT.ja } });
     expect(mic(h).muted).toBe(true);
     await settle();
     expect(floorActions(h).at(-1)).toEqual({ action: 'release', uid: '' });

@@ -4,6 +4,8 @@
 // and the usage pause. Also the presses' touch facts, the root touches that end a hold, and the
 // microphone publication.
 import type { ApiResult } from '../api/request';
+import type { BilingualText } from '../api/types';
+import { both } from '../i18n/catalogue';
 import { endsPressOnAppState } from '../rules/appState';
 import { errorSummary } from '../rules/errorSummary';
 import { floorBusyText, floorView } from '../rules/floor';
@@ -36,15 +38,15 @@ import { isHolding, isSpeaking, stepTalk, wantsToTalkAt } from './talkState';
 import { showFloorToast, showToast } from './toast';
 import { trace } from './trace';
 
-export const FLOOR_EXPIRED_TEXT = '発言の時間が切れました。もう一度押してください';
-export const WAIT_FOR_CONNECTION_TEXT = '接続が戻るまでお待ちください';
-export const ALONE_TEXT = 'ほかの参加者がまだいません';
-export const TALK_NOT_STARTED_TEXT = '発言を始められませんでした。もう一度押してください';
+export const FLOOR_EXPIRED_TEXT = both((t) => t.toast.floorExpired);
+export const WAIT_FOR_CONNECTION_TEXT = both((t) => t.toast.waitForConnection);
+export const ALONE_TEXT = both((t) => t.toast.alone);
+export const TALK_NOT_STARTED_TEXT = both((t) => t.toast.talkNotStarted);
 // The talk button's own sub-line, as a toast after a tap too short to say anything.
-export const TAP_HINT_TEXT = '押している間だけ話せます';
-export const MIC_FAILED_TEXT = 'マイクをオンにできませんでした。もう一度押してください';
+export const TAP_HINT_TEXT = both((t) => t.talk.readySub);
+export const MIC_FAILED_TEXT = both((t) => t.toast.micFailed);
 
-const TOAST_TEXTS: Readonly<Record<Extract<TalkEffect, { kind: 'toast' }>['text'], string>> = {
+const TOAST_TEXTS: Readonly<Record<Extract<TalkEffect, { kind: 'toast' }>['text'], BilingualText>> = {
   floorExpired: FLOOR_EXPIRED_TEXT,
   micFailed: MIC_FAILED_TEXT,
   resumed: TEXTS.resumed,
@@ -199,8 +201,8 @@ function requestFloor(core: SessionCore, attempt: number): void {
 }
 
 // Where the microphone is allowed: the app's page in the device settings, or the browser's site settings.
-export function noMicNotice(core: SessionCore): string {
-  return noMicText(core.ports.capabilities.isApp ? 'app' : 'browser').ja;
+export function noMicNotice(core: SessionCore): BilingualText {
+  return noMicText(core.ports.capabilities.isApp ? 'app' : 'browser');
 }
 
 // Why a press may not start a talk, for the toast.
@@ -361,7 +363,7 @@ function handleFloorError(core: SessionCore, result: ApiResult): void {
     applyTakenFloor(core, body);
     const view = floorView(core.floor, core.me?.id ?? '');
     const busy = floorBusyText(view);
-    if (busy !== null) showFloorToast(core, busy.ja);
+    if (busy !== null) showFloorToast(core, busy);
     // a refusal that names nobody usable (bad epoch, no name) still tells the user the talk did not start;
     // only a refusal naming this device as the live speaker stays silent
     else if (core.floor === before || !view.iAmSpeaking) showToast(core, TALK_NOT_STARTED_TEXT);

@@ -1,6 +1,7 @@
 // Typed text: whether it is offered, the draft with its storage, sending with its checks, the server's
 // answer, and the confirmation of delivery by the interpreter's utterance start or by the delivery check.
 import type { ApiResult } from '../api/request';
+import { both } from '../i18n/catalogue';
 import { canSendText } from '../rules/floor';
 import {
   inputAfterDelivery,
@@ -21,7 +22,7 @@ import { isHolding, isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { trace } from './trace';
 
-const TEXT_DELIVERED_TEXT = '送りました';
+const TEXT_DELIVERED_TEXT = both((t) => t.toast.textDelivered);
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,5 +1,6 @@
 // Records the session hands out: its snapshot, the outcome of a join and the record of its end.
 import type { BilingualText, RoomConfig } from '../api/types';
+import type { DisplayLanguage } from '../i18n/catalogue';
 import type { Prefs } from '../rules/prefs';
 import type { ParticipantRow } from '../rules/presence';
 import type { EndedRecord } from '../rules/join';
@@ -46,6 +47,8 @@ export type JoinOutcome =
   | { readonly ok: false; readonly error: BilingualText; readonly code?: undefined };
 
 export type SessionSnapshot = {
+  /** The language of the app's own texts in this room; `connText` and `toast` are already in it. */
+  readonly language: DisplayLanguage;
   readonly title: string;
   readonly me: Me;
   readonly conn: ConnState;

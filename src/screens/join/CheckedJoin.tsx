@@ -11,9 +11,10 @@ import type { JoinDeps } from './deps';
 import { JoinForm } from './JoinForm';
 import { RejoinForm } from './RejoinForm';
 import { RetryCheck } from './RetryCheck';
-import { CHECKING_TEXT, roomView } from './room';
+import { useTexts } from '../language';
+import { roomView } from './room';
 import { RosterJoinForm } from './RosterJoinForm';
-import { Message, twoLines } from './text';
+import { Message } from './text';
 import type { RefusalHandler } from './useJoinAction';
 
 export type CheckedJoinProps = {
@@ -69,6 +70,7 @@ function useRejoinCheck(invite: string, config: RoomConfig, deps: JoinDeps): rea
 export function CheckedJoin({ invite, config, prefs, onPrefs, onJoined, onBack, notice, onRefused, deps }: CheckedJoinProps) {
   const view = useMemo(() => roomView(config), [config]);
   const [check, retry] = useRejoinCheck(invite, config, deps);
+  const { t, bothLines } = useTexts();
   const [forgetting, setForgetting] = useState(false);
   // Joined under the wrong name before: forget that participant, and the check then offers the roster.
   const joinAsOther = useCallback(() => {
@@ -79,8 +81,8 @@ export function CheckedJoin({ invite, config, prefs, onPrefs, onJoined, onBack, 
     });
   }, [deps, invite, retry]);
 
-  if (check === 'checking' || forgetting) return <Message text={CHECKING_TEXT} />;
-  if (check.kind === 'removed') return <Message text={twoLines(endedFor('removed').text)} onBack={onBack} />;
+  if (check === 'checking' || forgetting) return <Message text={t.join.checking} />;
+  if (check.kind === 'removed') return <Message text={bothLines(endedFor('removed').text)} onBack={onBack} />;
 
   const form = { invite, config, view, prefs, onPrefs, onJoined, onBack, deps };
   // In a typed-name room a previous participant simply types again; the stored token goes with the join.

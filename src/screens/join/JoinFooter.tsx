@@ -9,18 +9,15 @@ import { PolicyLinks } from '../widgets/PolicyLinks';
 import { LanguageChoices } from './LanguageChoices';
 import type { LanguageChoice } from './room';
 import { formStyles } from './styles';
-import { BACK_LABEL } from './text';
-
-export const LANGUAGE_LABEL = '話す言語';
-export const SUBMIT_LABEL = '同意して参加する / Agree and join';
-export const JOINING_LABEL = '参加しています…';
+import { useTexts } from '../language';
+import type { JoinError } from './text';
 
 export type JoinFooterProps = {
   readonly config: RoomConfig;
   readonly languages: readonly LanguageChoice[];
   readonly language: string;
   readonly onLanguage: (code: string) => void;
-  readonly error: string;
+  readonly error: JoinError | null;
   readonly joining: boolean;
   readonly onSubmit: () => void;
   readonly onBack: () => void;
@@ -36,18 +33,25 @@ export const JoinFooter = memo(function JoinFooter({
   onSubmit,
   onBack,
 }: JoinFooterProps) {
+  const { t, pick, bothLines, both } = useTexts();
   return (
     <>
-      <Text style={formStyles.label}>{LANGUAGE_LABEL}</Text>
+      <Text style={formStyles.label}>{t.join.languageLabel}</Text>
       <LanguageChoices languages={languages} chosen={language} onChoose={onLanguage} />
       <Disclosure config={config} />
-      {error !== '' ? (
+      {error !== null ? (
         <Text testID="join-error" style={formStyles.danger}>
-          {error}
+          {error.isBoth ? bothLines(error.text) : pick(error.text)}
         </Text>
       ) : null}
-      <Button testID="join-submit" label={joining ? JOINING_LABEL : SUBMIT_LABEL} onPress={onSubmit} disabled={joining} />
-      <Button label={BACK_LABEL} kind="plain" onPress={onBack} disabled={joining} />
+      {/* The consent is given in both languages, whichever is shown. */}
+      <Button
+        testID="join-submit"
+        label={joining ? t.join.joining : both((texts) => texts.join.agree, ' / ')}
+        onPress={onSubmit}
+        disabled={joining}
+      />
+      <Button label={t.common.back} kind="plain" onPress={onBack} disabled={joining} />
       <PolicyLinks />
     </>
   );

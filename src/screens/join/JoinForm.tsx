@@ -2,42 +2,45 @@
 import { useCallback, useState } from 'react';
 import { Text } from 'react-native';
 
+import { both } from '../../i18n/catalogue';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import type { RefusableFormProps } from './forms';
 import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { formStyles } from './styles';
+import { inDisplayLanguage } from './text';
 import { useJoinAction } from './useJoinAction';
 import { TextField } from '../widgets/TextField';
 
-export const NAME_LABEL = '名前';
-export const NAME_PLACEHOLDER = '例: 山田';
-export const NO_NAME_TEXT = '名前を入力してください。';
-export const NO_LANGUAGE_TEXT = '話す言語を選んでください。';
+const NO_NAME_TEXT = both((t) => t.join.noName);
+const NO_LANGUAGE_TEXT = both((t) => t.join.noLanguage);
 
 export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, onRefused, deps }: RefusableFormProps) {
   const [name, setName] = useState(prefs.displayName);
   const [language, setLanguage] = useState(prefs.language);
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps });
   const { join, setError } = action;
+  const { t } = useTexts();
 
   const submit = useCallback(() => {
     const trimmed = name.trim();
-    if (trimmed === '') setError(NO_NAME_TEXT);
-    else if (language === '') setError(NO_LANGUAGE_TEXT);
+    // Only the free-name form's own two checks speak one language.
+    if (trimmed === '') setError(inDisplayLanguage(NO_NAME_TEXT));
+    else if (language === '') setError(inDisplayLanguage(NO_LANGUAGE_TEXT));
     else void join(trimmed, language, null);
   }, [join, language, name, setError]);
 
   return (
     <FormScroll title={view.title}>
-      <Text style={formStyles.label}>{NAME_LABEL}</Text>
+      <Text style={formStyles.label}>{t.join.nameLabel}</Text>
       <TextField
         testID="join-name"
-        accessibilityLabel={NAME_LABEL}
+        accessibilityLabel={t.join.nameLabel}
         value={name}
         onChangeText={setName}
         maxLength={view.nameMax ?? undefined}
-        placeholder={NAME_PLACEHOLDER}
+        placeholder={t.join.namePlaceholder}
         placeholderTextColor={colors.muted}
         autoCorrect={false}
         style={formStyles.input}

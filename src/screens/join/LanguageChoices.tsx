@@ -4,9 +4,8 @@ import { Text, View } from 'react-native';
 
 import { Choice } from './Choice';
 import type { LanguageChoice } from './room';
+import { useTexts } from '../language';
 import { formStyles } from './styles';
-
-export const TEXT_ONLY_NOTE = '訳は文字だけ';
 
 export type LanguageChoicesProps = {
   readonly languages: readonly LanguageChoice[];
@@ -15,6 +14,7 @@ export type LanguageChoicesProps = {
 };
 
 export const LanguageChoices = memo(function LanguageChoices({ languages, chosen, onChoose }: LanguageChoicesProps) {
+  const { t } = useTexts();
   return (
     <View style={formStyles.choices}>
       {languages.map((language, index) => {
@@ -24,7 +24,7 @@ export const LanguageChoices = memo(function LanguageChoices({ languages, chosen
           <Choice key={`${index}:${language.code}`} testID={`lang-${language.code}`} chosen={isChosen} onPress={() => onChoose(language.code)}>
             <Text style={[formStyles.choiceText, isChosen && formStyles.chosenText]}>{language.name}</Text>
             {language.textOnly ? (
-              <Text style={[formStyles.choiceSub, isChosen && formStyles.chosenText]}>{TEXT_ONLY_NOTE}</Text>
+              <Text style={[formStyles.choiceSub, isChosen && formStyles.chosenText]}>{t.join.textOnly}</Text>
             ) : null}
           </Choice>
         );

@@ -8,7 +8,8 @@ import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { Button } from '../widgets/Button';
 import { formStyles } from './styles';
-import { Bilingual, twoLines } from './text';
+import { useTexts } from '../language';
+import { Bilingual, inBothLanguages } from './text';
 import { useJoinAction } from './useJoinAction';
 
 export type RejoinFormProps = FormProps & {
@@ -17,9 +18,8 @@ export type RejoinFormProps = FormProps & {
   readonly onJoinAsOther: () => void;
 };
 
-export const JOIN_AS_OTHER = '別の名前で参加する / Join under another name';
-
 export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me, onJoinAsOther }: RejoinFormProps) {
+  const { both } = useTexts();
   // The language joined with before, even one the room no longer lists: the server decides on it.
   const [language, setLanguage] = useState(me.language !== '' ? me.language : prefs.language);
   // A refused rejoin keeps the form as it is: no refusal handler.
@@ -27,7 +27,7 @@ export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onB
   const { join, setError } = action;
 
   const submit = useCallback(() => {
-    if (language === '') setError(twoLines(TEXT.chooseLanguage));
+    if (language === '') setError(inBothLanguages(TEXT.chooseLanguage));
     else void join(me.name, language, null);
   }, [join, language, me.name, setError]);
 
@@ -39,7 +39,7 @@ export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onB
       </Text>
       <Button
         kind="plain"
-        label={JOIN_AS_OTHER}
+        label={both((t) => t.join.joinAsOther, ' / ')}
         onPress={onJoinAsOther}
         disabled={action.joining}
         testID="rejoin-other"

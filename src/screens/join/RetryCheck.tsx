@@ -4,16 +4,16 @@ import { View } from 'react-native';
 import { TEXT } from '../../rules/roster';
 import { Button } from '../widgets/Button';
 import { formStyles } from './styles';
-import { BACK_LABEL, Bilingual } from './text';
-
-export const RETRY_LABEL = 'もう一度試す';
+import { useTexts } from '../language';
+import { Bilingual } from './text';
 
 export function RetryCheck({ onRetry, onBack }: { readonly onRetry: () => void; readonly onBack: () => void }) {
+  const { t } = useTexts();
   return (
     <View style={[formStyles.content, formStyles.centred]}>
       <Bilingual text={TEXT.checkFailed} />
-      <Button testID="rejoin-retry" label={RETRY_LABEL} onPress={onRetry} />
-      <Button label={BACK_LABEL} kind="plain" onPress={onBack} />
+      <Button testID="rejoin-retry" label={t.join.retry} onPress={onRetry} />
+      <Button label={t.common.back} kind="plain" onPress={onBack} />
     </View>
   );
 }

@@ -8,10 +8,10 @@ import { TEXT, filterRoster, showRosterSearch } from '../../rules/roster';
 import { colors } from '../theme';
 import { Choice } from './Choice';
 import { formStyles } from './styles';
+import { useTexts } from '../language';
 import { Bilingual } from './text';
 import { TextField } from '../widgets/TextField';
 
-export const SEARCH_PLACEHOLDER = `${TEXT.search.ja} / ${TEXT.search.en}`;
 
 export type RosterChoicesProps = {
   readonly roster: readonly RosterEntry[];
@@ -20,6 +20,8 @@ export type RosterChoicesProps = {
 };
 
 export const RosterChoices = memo(function RosterChoices({ roster, chosenId, onChoose }: RosterChoicesProps) {
+  const { bothLines } = useTexts();
+  const searchLabel = bothLines(TEXT.search, ' / ');
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterRoster(roster, search), [roster, search]);
   return (
@@ -27,10 +29,10 @@ export const RosterChoices = memo(function RosterChoices({ roster, chosenId, onC
       {showRosterSearch(roster) ? (
         <TextField
           testID="roster-search"
-          accessibilityLabel={SEARCH_PLACEHOLDER}
+          accessibilityLabel={searchLabel}
           value={search}
           onChangeText={setSearch}
-          placeholder={SEARCH_PLACEHOLDER}
+          placeholder={searchLabel}
           placeholderTextColor={colors.muted}
           autoCorrect={false}
           style={formStyles.input}

@@ -10,7 +10,8 @@ import { FormScroll } from './FormScroll';
 import { JoinFooter } from './JoinFooter';
 import { RosterChoices } from './RosterChoices';
 import { formStyles } from './styles';
-import { BACK_LABEL, Bilingual, twoLines } from './text';
+import { useTexts } from '../language';
+import { Bilingual, inBothLanguages } from './text';
 import { useJoinAction } from './useJoinAction';
 
 export function RosterJoinForm(props: RosterFormProps) {
@@ -19,6 +20,7 @@ export function RosterJoinForm(props: RosterFormProps) {
   const [language, setLanguage] = useState(prefs.language);
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps });
   const { join, setError } = action;
+  const { t } = useTexts();
 
   const choose = useCallback(
     (entry: RosterEntry) => {
@@ -32,8 +34,8 @@ export function RosterJoinForm(props: RosterFormProps) {
   const submit = useCallback(() => {
     const missing = rosterJoinError(chosenId, language);
     const entry = view.roster.find((candidate) => candidate.id === chosenId);
-    if (missing !== null) setError(twoLines(missing));
-    else if (entry === undefined) setError(twoLines(TEXT.chooseName));
+    if (missing !== null) setError(inBothLanguages(missing));
+    else if (entry === undefined) setError(inBothLanguages(TEXT.chooseName));
     else void join(entry.name, language, entry.id);
   }, [chosenId, join, language, setError, view.roster]);
 
@@ -58,7 +60,7 @@ export function RosterJoinForm(props: RosterFormProps) {
       ) : (
         <>
           <Bilingual text={TEXT.empty} style={formStyles.danger} />
-          <Button label={BACK_LABEL} kind="plain" onPress={onBack} />
+          <Button label={t.common.back} kind="plain" onPress={onBack} />
         </>
       )}
     </FormScroll>

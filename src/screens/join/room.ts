@@ -1,24 +1,24 @@
 // What the join screen reads of a room configuration and of its load result. The configuration reader has
 // checked every field, so the views use them as typed.
 import type { RoomConfigResult } from '../../api/roomApi';
-import type { RoomConfig, RosterEntry } from '../../api/types';
+import type { BilingualText, RoomConfig, RosterEntry } from '../../api/types';
+import { both } from '../../i18n/catalogue';
 import { joinErrorText } from '../../rules/join';
 
-export const LOADING_TEXT = 'ルームの情報を読んでいます…';
-export const CHECKING_TEXT = '確かめています…';
-export const NO_SERVER_TEXT = 'サーバーにつながりません。電波を確かめて、もう一度開いてください。';
+const NO_SERVER_TEXT = both((t) => t.join.noServer);
 
-export function unreadableText(status: number): string {
-  return `ルームの情報を読めませんでした（${status}）。しばらくしてから、もう一度開いてください。`;
+function unreadableText(status: number): BilingualText {
+  return both((t) => t.join.loadFailed(String(status)));
 }
 
-export type ConfigLoad = { readonly config: RoomConfig | null; readonly error: string };
+/** `error` is shown in the display language alone; null while there is none. */
+export type ConfigLoad = { readonly config: RoomConfig | null; readonly error: BilingualText | null };
 
 /** The screen's state after a configuration fetch completes. */
 export function configLoad(result: RoomConfigResult): ConfigLoad {
-  if (result.ok) return { config: result.config, error: '' };
+  if (result.ok) return { config: result.config, error: null };
   if (result.status === 404 || result.status === 410) {
-    return { config: null, error: joinErrorText(result.status, result.body).ja };
+    return { config: null, error: joinErrorText(result.status, result.body) };
   }
   if (result.status === 0) return { config: null, error: NO_SERVER_TEXT };
   return { config: null, error: unreadableText(result.status) };

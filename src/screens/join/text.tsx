@@ -4,10 +4,9 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
-
-export const BACK_LABEL = '最初の画面へ';
 
 /** Japanese, then English on its own line; the Japanese alone when there is no English. */
 export function twoLines(text: BilingualText): string {
@@ -19,9 +18,22 @@ export type BilingualProps = {
   readonly style?: StyleProp<TextStyle>;
 };
 
+/** Both lines, the display language first. */
 export const Bilingual = memo(function Bilingual({ text, style }: BilingualProps) {
-  return <Text style={[styles.text, style]}>{twoLines(text)}</Text>;
+  const { bothLines } = useTexts();
+  return <Text style={[styles.text, style]}>{bothLines(text)}</Text>;
 });
+
+/** What a join form's error line shows: one text in the display language, or one the design gives in both. */
+export type JoinError = { readonly text: BilingualText; readonly isBoth: boolean };
+
+export function inDisplayLanguage(text: BilingualText): JoinError {
+  return { text, isBoth: false };
+}
+
+export function inBothLanguages(text: BilingualText): JoinError {
+  return { text, isBoth: true };
+}
 
 export type MessageProps = {
   readonly text: string;
@@ -30,10 +42,11 @@ export type MessageProps = {
 
 /** A whole-screen paragraph; with a back action, the way back to the start screen below it. */
 export const Message = memo(function Message({ text, onBack }: MessageProps) {
+  const { t } = useTexts();
   return (
     <View style={styles.message}>
       <Text style={styles.paragraph}>{text}</Text>
-      {onBack ? <Button label={BACK_LABEL} kind="plain" onPress={onBack} /> : null}
+      {onBack ? <Button label={t.common.back} kind="plain" onPress={onBack} /> : null}
     </View>
   );
 });

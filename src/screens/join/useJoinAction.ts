@@ -9,13 +9,12 @@ import { errorSummary } from '../../rules/errorSummary';
 import type { RosterId } from '../../rules/roster';
 import { joinRefusal } from '../../rules/roster';
 import type { RoomSession } from '../../session/RoomSession';
+import { both } from '../../i18n/catalogue';
 import type { JoinDeps, JoinLog } from './deps';
-import { twoLines } from './text';
+import type { JoinError } from './text';
+import { inBothLanguages } from './text';
 
-export const JOIN_FAILED_TEXT = twoLines({
-  ja: '参加できませんでした。もう一度試してください。',
-  en: 'Could not join. Please try again.',
-});
+const JOIN_FAILED_TEXT = both((t) => t.join.failed);
 
 /** Runs with the notice to show above the roster form (null clears it) when the room's name mode changed. */
 export type RefusalHandler = (notice: BilingualText | null) => void;
@@ -32,8 +31,8 @@ export type JoinActionOptions = {
 
 export type JoinAction = {
   readonly joining: boolean;
-  readonly error: string;
-  readonly setError: (error: string) => void;
+  readonly error: JoinError | null;
+  readonly setError: (error: JoinError | null) => void;
   readonly join: (name: string, language: string, rosterId: RosterId | null) => Promise<void>;
 };
 
@@ -53,7 +52,7 @@ export function cleanupQuietly(session: RoomSession | null, log: JoinLog): void 
 
 export function useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps }: JoinActionOptions): JoinAction {
   const [joining, setJoining] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<JoinError | null>(null);
   const running = useRef(false);
   const closed = useRef(false);
 
@@ -73,7 +72,7 @@ export function useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefu
       // One join at a time; the buttons are disabled too, but a second press can land before the render.
       if (running.current) return;
       running.current = true;
-      setError('');
+      setError(null);
       setJoining(true);
       let session: RoomSession | null = null;
       try {
@@ -88,14 +87,14 @@ export function useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefu
           if (closed.current) cleanupQuietly(session, deps.log);
           else onJoined(session);
         } else {
-          setError(twoLines(outcome.error));
+          setError(inBothLanguages(outcome.error));
           const refusal = joinRefusal(outcome.code, rosterId !== null);
           if (refusal !== null && onRefused) onRefused(refusal.notice);
         }
       } catch (failure) {
         deps.log('[join] 参加の途中で失敗', failureMessage(failure));
         cleanupQuietly(session, deps.log);
-        setError(JOIN_FAILED_TEXT);
+        setError(inBothLanguages(JOIN_FAILED_TEXT));
       } finally {
         running.current = false;
         if (!closed.current) setJoining(false);

@@ -3,12 +3,11 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { useConfirm } from '../widgets/useConfirm';
-import { LEAVE_ASK, LEAVE_LABEL } from './Header';
-
-export const BLOCKED_TEXT = 'いまは利用が止められています。再開するまでお待ちください。';
+import { leaveQuestion } from './Header';
 
 // Becoming the responder for every touch that no control of the overlay takes keeps the controls
 // beneath from receiving presses; the root view's raw touch events still fire, so a finger lifted
@@ -16,12 +15,13 @@ export const BLOCKED_TEXT = 'いまは利用が止められています。再開
 const claimTouch = () => true;
 
 export const Blocked = memo(function Blocked({ onLeave }: { readonly onLeave: () => void }) {
+  const { t } = useTexts();
   const { ask, dialog } = useConfirm();
-  const askLeave = useCallback(() => ask({ ...LEAVE_ASK, onConfirm: onLeave }), [ask, onLeave]);
+  const askLeave = useCallback(() => ask({ ...leaveQuestion(t), onConfirm: onLeave }), [ask, onLeave, t]);
   return (
     <View testID="usage-paused" style={styles.overlay} onStartShouldSetResponder={claimTouch} accessibilityViewIsModal aria-modal>
-      <Text style={styles.text}>{BLOCKED_TEXT}</Text>
-      <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="blocked-leave" style={styles.leave} />
+      <Text style={styles.text}>{t.room.blocked}</Text>
+      <Button kind="plain" label={t.room.leave} onPress={askLeave} testID="blocked-leave" style={styles.leave} />
       {dialog}
     </View>
   );

@@ -10,11 +10,16 @@ import { TAB_HEIGHT } from './constants';
 import type { PanelName } from './constants';
 import { panelAfterDrag } from './drawerGesture';
 import { PanelHead } from './PanelHead';
-import { SETTINGS_TITLE } from './SettingsPanel';
-import { TEXT_PANEL_TITLE } from './TextPanel';
+import type { Catalogue } from '../../i18n/catalogue';
+import { useTexts } from '../language';
 
-const TAB_LABELS: Record<PanelName, string> = { text: '⌨ 文字で発言', settings: '⚙ 設定' };
-const PANEL_TITLES: Record<PanelName, string> = { text: TEXT_PANEL_TITLE, settings: SETTINGS_TITLE };
+function tabLabel(panel: PanelName, t: Catalogue): string {
+  return panel === 'text' ? t.drawer.textTab : t.drawer.settingsTab;
+}
+
+function panelTitle(panel: PanelName, t: Catalogue): string {
+  return panel === 'text' ? t.textPanel.title : t.settings.title;
+}
 
 type TabProps = {
   readonly panel: PanelName;
@@ -39,8 +44,9 @@ export const Tab = memo(function Tab({ panel, isOpen, onTap, onDragEnd }: TabPro
       onPanResponderRelease: (_event, gesture) => onDragEnd(panel, beforeTakeover + gesture.dy, gesture.vy),
     });
   }, [onDragEnd, panel]);
+  const { t } = useTexts();
   const tap = useCallback(() => onTap(panel), [onTap, panel]);
-  const label = TAB_LABELS[panel];
+  const label = tabLabel(panel, t);
   return (
     <View style={styles.tabBox} {...responder.panHandlers}>
       <Pressable
@@ -75,6 +81,7 @@ export const Drawer = memo(function Drawer({
   textPanel,
   settingsPanel,
 }: DrawerProps) {
+  const { t } = useTexts();
   const [open, setOpen] = useState<PanelName | null>(null);
   const [actedOn, setActedOn] = useState(textDelivered);
 
@@ -107,7 +114,7 @@ export const Drawer = memo(function Drawer({
     <>
       {open !== null ? (
         <View testID={`panel-${open}`} style={[styles.panel, { bottom: panelBottom }]}>
-          <PanelHead title={PANEL_TITLES[open]} onClose={close} />
+          <PanelHead title={panelTitle(open, t)} onClose={close} />
           {open === 'text' ? textPanel : settingsPanel}
         </View>
       ) : null}

@@ -3,23 +3,22 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
+import type { Catalogue } from '../../i18n/catalogue';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { PLATFORM_CAPABILITIES } from '../../native/capabilities';
 import { useConfirm } from '../widgets/useConfirm';
 
-export const LEAVE_LABEL = '退出';
-export const LEAVE_CONFIRM = {
-  title: '退出しますか？',
-  message: 'ロック画面のカードも消え、訳が届かなくなります。',
-  cancelLabel: 'やめる',
-  confirmLabel: '退出する',
-} as const;
-// A browser page has no lock-screen card to take away.
-export const LEAVE_CONFIRM_BROWSER = { ...LEAVE_CONFIRM, message: '退出すると、訳が届かなくなります。' } as const;
-
-/** The leave question this platform asks: a browser page has no card to mention. */
-export const LEAVE_ASK = PLATFORM_CAPABILITIES.hasLockScreenCard ? LEAVE_CONFIRM : LEAVE_CONFIRM_BROWSER;
+/** The leave question this platform asks: a browser page has no lock-screen card to mention. */
+export function leaveQuestion(t: Catalogue) {
+  return {
+    title: t.room.leaveTitle,
+    message: PLATFORM_CAPABILITIES.hasLockScreenCard ? t.room.leaveMessage : t.room.leaveMessageBrowser,
+    cancelLabel: t.common.cancel,
+    confirmLabel: t.room.leaveConfirm,
+  } as const;
+}
 
 type HeaderProps = {
   readonly title: string;
@@ -29,8 +28,9 @@ type HeaderProps = {
 };
 
 export const Header = memo(function Header({ title, connText, recordingNote, onLeave }: HeaderProps) {
+  const { t } = useTexts();
   const { ask, dialog } = useConfirm();
-  const askLeave = useCallback(() => ask({ ...LEAVE_ASK, onConfirm: onLeave }), [ask, onLeave]);
+  const askLeave = useCallback(() => ask({ ...leaveQuestion(t), onConfirm: onLeave }), [ask, onLeave, t]);
   // a note with an empty Japanese line says nothing to show
   const noteJa = recordingNote?.ja ?? '';
   const noteEn = recordingNote?.en ?? '';
@@ -51,7 +51,7 @@ export const Header = memo(function Header({ title, connText, recordingNote, onL
           </Text>
         ) : null}
       </View>
-      <Button kind="plain" label={LEAVE_LABEL} onPress={askLeave} testID="leave" />
+      <Button kind="plain" label={t.room.leave} onPress={askLeave} testID="leave" />
       {dialog}
     </View>
   );

@@ -2,17 +2,16 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 
-export const LOST_TEXT = '接続が切れました。電波の良い場所で、もう一度つないでください。';
-export const RETRY_LABEL = 'もう一度つなぐ';
-
 export const LostBanner = memo(function LostBanner({ onRetry }: { readonly onRetry: () => void }) {
+  const { t } = useTexts();
   return (
     <View testID="lost-banner" style={styles.banner}>
-      <Text style={styles.text}>{LOST_TEXT}</Text>
-      <Button label={RETRY_LABEL} onPress={onRetry} testID="lost-retry" />
+      <Text style={styles.text}>{t.room.lost}</Text>
+      <Button label={t.room.retryConnect} onPress={onRetry} testID="lost-retry" />
     </View>
   );
 });

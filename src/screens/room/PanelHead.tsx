@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../language';
 import { colors } from '../theme';
 
-export const CLOSE_LABEL = '閉じる ✕';
-
 export const PanelHead = memo(function PanelHead({ title, onClose }: { readonly title: string; readonly onClose: () => void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.head}>
       <Text style={styles.title}>{title}</Text>
@@ -14,10 +14,10 @@ export const PanelHead = memo(function PanelHead({ title, onClose }: { readonly 
         testID="drawer-close"
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={`${title}を閉じる`}
+        accessibilityLabel={t.room.closePanelLabel(title)}
         style={styles.close}
       >
-        <Text style={styles.closeText}>{CLOSE_LABEL}</Text>
+        <Text style={styles.closeText}>{t.room.closePanel}</Text>
       </Pressable>
     </View>
   );

@@ -2,6 +2,8 @@ import { render } from '@testing-library/react-native';
 
 import type { ParticipantRow } from '../../rules/presence';
 import { PRESENCE_TABLE } from '../../rules/presence';
+import { EN } from '../../i18n/en';
+import { JA } from '../../i18n/ja';
 import { chipText, People } from './People';
 
 function row(id: string, overrides: Partial<ParticipantRow> = {}): ParticipantRow {
@@ -12,8 +14,9 @@ const [SHOWN, , AUDIO_ON] = PRESENCE_TABLE;
 
 describe('People', () => {
   test('chip text: own suffix, language, icons with nothing between them', () => {
-    expect(chipText(row('a', { name: 'Aiko', isMe: true }), '日本語')).toBe('Aiko（あなた）・日本語');
-    expect(chipText(row('k', { name: 'Ken', icons: [SHOWN!, AUDIO_ON!] }), 'English')).toBe('Ken・English 👀🔊');
+    expect(chipText(row('a', { name: 'Aiko', isMe: true }), '日本語', JA)).toBe('Aiko（あなた）・日本語');
+    expect(chipText(row('k', { name: 'Ken', icons: [SHOWN!, AUDIO_ON!] }), 'English', JA)).toBe('Ken・English 👀🔊');
+    expect(chipText(row('k', { name: 'Ken', isMe: true, icons: [SHOWN!] }), 'English', EN)).toBe('Ken (you) · English 👀');
   });
 
   test('fresh row records redraw only the chips whose shown data changed', async () => {

@@ -3,25 +3,25 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParticipantRow } from '../../rules/presence';
+import type { Catalogue } from '../../i18n/catalogue';
+import type { Texts } from '../language';
+import { useTexts } from '../language';
 import { colors } from '../theme';
-
-export const ME_SUFFIX = '（あなた）';
-export const LEGEND_LABEL = 'アイコンの意味';
 
 export type LegendItem = { readonly icon: string; readonly ja: string; readonly en: string };
 
-function chipLabel(row: ParticipantRow): string {
-  return row.isMe ? `${row.name}${ME_SUFFIX}` : row.name;
+function chipLabel(row: ParticipantRow, t: Catalogue): string {
+  return row.isMe ? `${row.name}${t.common.you}` : row.name;
 }
 
 /** Label, language and icons; no trailing space when the row has no icons. */
-export function chipText(row: ParticipantRow, language: string): string {
+export function chipText(row: ParticipantRow, language: string, t: Catalogue): string {
   const icons = row.icons.length > 0 ? ` ${row.icons.map((item) => item.icon).join('')}` : '';
-  return `${chipLabel(row)}・${language}${icons}`;
+  return `${chipLabel(row, t)}${t.common.dot}${language}${icons}`;
 }
 
-export function chipA11yLabel(row: ParticipantRow, language: string): string {
-  return [chipLabel(row), language, ...row.icons.map((item) => item.ja)].join('、');
+export function chipA11yLabel(row: ParticipantRow, language: string, { t, pick }: Texts): string {
+  return [chipLabel(row, t), language, ...row.icons.map((item) => pick(item))].join(t.common.listSeparator);
 }
 
 type PersonProps = {
@@ -31,6 +31,7 @@ type PersonProps = {
 };
 
 export const Person = memo(function Person({ row, codeName, onExplain }: PersonProps) {
+  const texts = useTexts();
   const language = codeName(row.lang);
   const explain = useCallback(() => onExplain(row), [onExplain, row]);
   return (
@@ -38,10 +39,10 @@ export const Person = memo(function Person({ row, codeName, onExplain }: PersonP
       testID={`person-${row.id}`}
       onPress={explain}
       accessibilityRole="button"
-      accessibilityLabel={chipA11yLabel(row, language)}
+      accessibilityLabel={chipA11yLabel(row, language, texts)}
       style={[styles.chip, row.speaking && styles.chipSpeaking]}
     >
-      <Text style={styles.chipText}>{chipText(row, language)}</Text>
+      <Text style={styles.chipText}>{chipText(row, language, texts.t)}</Text>
     </Pressable>
   );
 }, samePerson);
@@ -75,11 +76,12 @@ function samePeople(a: PeopleProps, b: PeopleProps): boolean {
 }
 
 export const Legend = memo(function Legend({ items }: { readonly items: readonly LegendItem[] }) {
+  const { pick } = useTexts();
   return (
     <View testID="presence-legend" style={styles.legend}>
       {items.map((item) => (
         <Text key={item.icon} style={styles.legendLine}>
-          {`${item.icon} ${item.ja}`}
+          {`${item.icon} ${pick(item)}`}
         </Text>
       ))}
     </View>
@@ -94,6 +96,7 @@ type PeopleProps = {
 };
 
 export const People = memo(function People({ people, codeName, onExplain, legend }: PeopleProps) {
+  const { t } = useTexts();
   const [expanded, setExpanded] = useState(false);
   const toggle = useCallback(() => setExpanded((shown) => !shown), []);
   return (
@@ -106,7 +109,7 @@ export const People = memo(function People({ people, codeName, onExplain, legend
           testID="presence-legend-toggle"
           onPress={toggle}
           accessibilityRole="button"
-          accessibilityLabel={LEGEND_LABEL}
+          accessibilityLabel={t.room.legend}
           aria-expanded={expanded}
           style={styles.help}
         >

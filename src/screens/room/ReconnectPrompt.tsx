@@ -2,10 +2,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
-
-export const RECONNECT_PROMPT_TEXT = '通訳の準備に時間がかかっています。つなぎ直すと直ることがあります。';
 
 type ReconnectPromptProps = {
   readonly onReconnect: () => void;
@@ -13,6 +12,7 @@ type ReconnectPromptProps = {
 };
 
 export const ReconnectPrompt = memo(function ReconnectPrompt({ onReconnect, onDismiss }: ReconnectPromptProps) {
+  const { t } = useTexts();
   return (
     <View
       testID="reconnect-prompt"
@@ -20,10 +20,10 @@ export const ReconnectPrompt = memo(function ReconnectPrompt({ onReconnect, onDi
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{RECONNECT_PROMPT_TEXT}</Text>
+      <Text style={styles.text}>{t.room.reconnectPrompt}</Text>
       <View style={styles.buttons}>
-        <Button label="つなぎ直す" onPress={onReconnect} testID="reconnect-now" style={styles.button} />
-        <Button kind="plain" label="閉じる" onPress={onDismiss} testID="reconnect-dismiss" style={styles.button} />
+        <Button label={t.room.reconnectNow} onPress={onReconnect} testID="reconnect-now" style={styles.button} />
+        <Button kind="plain" label={t.common.close} onPress={onDismiss} testID="reconnect-dismiss" style={styles.button} />
       </View>
     </View>
   );

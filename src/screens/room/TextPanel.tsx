@@ -3,15 +3,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { SUBMIT_ON_RETURN } from './submitOnReturn';
 import { TextField } from '../widgets/TextField';
 
-export const TEXT_PANEL_TITLE = '文字で発言';
-export const TEXT_HINT =
-  '声で話せないときに使います。ほかの人には、文字と読み上げの音声で届きます（ほかの言語の人には訳して届きます）。';
-export const TEXT_PENDING = '届けています…';
 
 type TextPanelProps = {
   readonly draft: string;
@@ -32,10 +29,11 @@ export const TextPanel = memo(function TextPanel({
   onDraft,
   onSend,
 }: TextPanelProps) {
+  const { t, pick } = useTexts();
   const canSend = !textSending && draft.trim() !== '';
   return (
     <View style={styles.panel}>
-      <Text style={styles.hint}>{TEXT_HINT}</Text>
+      <Text style={styles.hint}>{t.textPanel.hint}</Text>
       <View style={styles.row}>
         <TextField
           testID="text-input"
@@ -44,22 +42,22 @@ export const TextPanel = memo(function TextPanel({
           onChangeText={onDraft}
           maxLength={textMax}
           multiline
-          placeholder="ここに入力"
-          accessibilityLabel="発言する文字"
+          placeholder={t.textPanel.placeholder}
+          accessibilityLabel={t.textPanel.inputLabel}
           autoFocus
           returnKeyType="send"
           {...SUBMIT_ON_RETURN}
           onSubmitEditing={onSend}
         />
-        <Button label="送る" onPress={onSend} disabled={!canSend} testID="text-send" />
+        <Button label={t.textPanel.send} onPress={onSend} disabled={!canSend} testID="text-send" />
       </View>
       <View style={styles.status}>
-        <Text style={styles.muted}>{textPending ? TEXT_PENDING : ''}</Text>
+        <Text style={styles.muted}>{textPending ? t.textPanel.pending : ''}</Text>
         <Text testID="text-counter" style={styles.muted}>{`${draft.length} / ${textMax}`}</Text>
       </View>
       {textError !== null ? (
         <Text testID="text-error" style={styles.error} accessibilityLiveRegion="polite">
-          {textError.ja}
+          {pick(textError)}
         </Text>
       ) : null}
     </View>

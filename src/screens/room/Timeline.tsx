@@ -3,41 +3,38 @@ import type { ReactElement } from 'react';
 import { memo, useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { Catalogue } from '../../i18n/catalogue';
 import type { EntryView } from '../../rules/timeline';
+import { useTexts } from '../language';
 import { colors } from '../theme';
-import { ME_SUFFIX } from './People';
 
-export const EMPTY_TIMELINE_TEXT = 'まだ発言はありません。';
-export const TYPED_MARK = '⌨ 文字';
-export const REFINED_MARK = '✓ 文章で確認済み';
-export const ABORTED_TEXT = '途中で切れました';
-const IDEOGRAPHIC_SPACE = '\u3000';
-
-export function entryMeta(entry: EntryView, language: string): string {
-  const name = entry.mine ? `${entry.name}${ME_SUFFIX}` : entry.name;
-  const typed = entry.typed ? `${IDEOGRAPHIC_SPACE}${TYPED_MARK}` : '';
-  return `${name}${IDEOGRAPHIC_SPACE}${language}${typed}`;
+export function entryMeta(entry: EntryView, language: string, t: Catalogue): string {
+  const gap = t.common.gap;
+  const name = entry.mine ? `${entry.name}${t.common.you}` : entry.name;
+  const typed = entry.typed ? `${gap}${t.room.typedMark}` : '';
+  return `${name}${gap}${language}${typed}`;
 }
 
 type EntryProps = { readonly entry: EntryView; readonly codeName: (code: string) => string };
 
 export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
+  const { t } = useTexts();
   const mainStyle = entry.pending ? styles.pending : entry.unconfirmed ? styles.unconfirmed : styles.main;
   return (
     <View testID={`entry-${entry.uid}`} style={[styles.entry, entry.mine && styles.mine]}>
-      <Text style={styles.meta}>{entryMeta(entry, codeName(entry.lang))}</Text>
+      <Text style={styles.meta}>{entryMeta(entry, codeName(entry.lang), t)}</Text>
       {entry.sub !== '' ? <Text style={styles.sub}>{entry.sub}</Text> : null}
       <Text style={mainStyle}>
         {entry.main}
         {entry.refined ? (
           <Text style={styles.refined}>
-            {IDEOGRAPHIC_SPACE}
-            {REFINED_MARK}
+            {t.common.gap}
+            {t.room.refinedMark}
           </Text>
         ) : null}
       </Text>
       {entry.note !== '' ? <Text style={styles.sub}>{entry.note}</Text> : null}
-      {entry.aborted ? <Text style={styles.sub}>{ABORTED_TEXT}</Text> : null}
+      {entry.aborted ? <Text style={styles.sub}>{t.room.aborted}</Text> : null}
     </View>
   );
 }, sameEntry);
@@ -104,6 +101,7 @@ function sameTimeline(a: TimelineProps, b: TimelineProps): boolean {
 type TimelineProps = { readonly entries: readonly EntryView[]; readonly codeName: (code: string) => string };
 
 export const Timeline = memo(function Timeline({ entries, codeName }: TimelineProps) {
+  const { t } = useTexts();
   const scroller = useRef<ScrollView>(null);
   const toEnd = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const blocks: ReactElement[] = [];
@@ -119,7 +117,7 @@ export const Timeline = memo(function Timeline({ entries, codeName }: TimelinePr
       onContentSizeChange={toEnd}
       keyboardDismissMode="on-drag"
     >
-      {entries.length === 0 ? <Text style={styles.empty}>{EMPTY_TIMELINE_TEXT}</Text> : blocks}
+      {entries.length === 0 ? <Text style={styles.empty}>{t.room.emptyTimeline}</Text> : blocks}
     </ScrollView>
   );
 }, sameTimeline);

@@ -1,5 +1,7 @@
 // What the talk button says and how it is coloured, from the snapshot; the first matching row decides.
 import type { BilingualText } from '../../api/types';
+import type { Catalogue, DisplayLanguage } from '../../i18n/catalogue';
+import { catalogue, pick } from '../../i18n/catalogue';
 import type { FloorView } from '../../rules/floor';
 import type { ConnState } from '../../session/constants';
 import type { ColorRole } from '../theme';
@@ -11,6 +13,8 @@ export type TalkLookInput = {
   readonly acquiring: boolean;
   readonly floor: Pick<FloorView, 'canPress'>;
   readonly floorBusy: BilingualText | null;
+  /** Japanese when not given. */
+  readonly language?: DisplayLanguage;
 };
 
 export type TalkLook = {
@@ -20,26 +24,38 @@ export type TalkLook = {
   readonly textColor: ColorRole;
 };
 
-// A press while the media connection is down is refused; the button says why before anyone presses.
-const WAIT_FOR_CONNECTION = '接続が戻るまでお待ちください';
-const RECONNECTING: TalkLook = { label: '再接続しています…', sub: WAIT_FOR_CONNECTION, fill: 'busy', textColor: 'busyText' };
-const LOST: TalkLook = { label: '接続が切れました', sub: WAIT_FOR_CONNECTION, fill: 'busy', textColor: 'busyText' };
-const NO_MIC: TalkLook = {
-  label: 'マイクが許可されていません',
-  sub: '聞く・読む・文字で発言はできます',
-  fill: 'busy',
-  textColor: 'busyText',
-};
-const SPEAKING: TalkLook = { label: 'このデバイスから発話中', sub: '離すと話し終えます', fill: 'talking', textColor: 'onFill' };
-const ACQUIRING: TalkLook = { label: '準備中…', sub: null, fill: 'preparing', textColor: 'onFill' };
-const READY: TalkLook = { label: '押して発言', sub: '押している間だけ話せます', fill: 'talk', textColor: 'onFill' };
+type TalkTexts = Pick<Catalogue, 'talk' | 'connection' | 'toast'>;
 
-export function talkButtonLook({ conn, micAllowed, speaking, acquiring, floor, floorBusy }: TalkLookInput): TalkLook {
-  if (conn === 'reconnecting') return RECONNECTING;
-  if (conn === 'lost') return LOST;
-  if (!micAllowed) return NO_MIC;
-  if (speaking) return SPEAKING;
-  if (acquiring) return ACQUIRING;
-  if (floor.canPress || floorBusy === null) return READY;
-  return { label: floorBusy.ja, sub: null, fill: 'busy', textColor: 'busyText' };
+function looksFor(t: TalkTexts) {
+  // A press while the media connection is down is refused; the button says why before anyone presses.
+  const wait = t.toast.waitForConnection;
+  return {
+    reconnecting: { label: t.connection.reconnecting, sub: wait, fill: 'busy', textColor: 'busyText' },
+    lost: { label: t.connection.lost, sub: wait, fill: 'busy', textColor: 'busyText' },
+    noMic: { label: t.talk.noMic, sub: t.talk.noMicSub, fill: 'busy', textColor: 'busyText' },
+    speaking: { label: t.talk.speaking, sub: t.talk.speakingSub, fill: 'talking', textColor: 'onFill' },
+    acquiring: { label: t.talk.acquiring, sub: null, fill: 'preparing', textColor: 'onFill' },
+    ready: { label: t.talk.ready, sub: t.talk.readySub, fill: 'talk', textColor: 'onFill' },
+  } as const satisfies Record<string, TalkLook>;
+}
+
+const LOOKS = Object.freeze({ ja: looksFor(catalogue('ja')), en: looksFor(catalogue('en')) });
+
+export function talkButtonLook({
+  conn,
+  micAllowed,
+  speaking,
+  acquiring,
+  floor,
+  floorBusy,
+  language = 'ja',
+}: TalkLookInput): TalkLook {
+  const looks = LOOKS[language];
+  if (conn === 'reconnecting') return looks.reconnecting;
+  if (conn === 'lost') return looks.lost;
+  if (!micAllowed) return looks.noMic;
+  if (speaking) return looks.speaking;
+  if (acquiring) return looks.acquiring;
+  if (floor.canPress || floorBusy === null) return looks.ready;
+  return { label: pick(floorBusy, language), sub: null, fill: 'busy', textColor: 'busyText' };
 }

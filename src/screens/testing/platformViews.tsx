@@ -23,6 +23,8 @@ export const PLATFORM_VIEWS = {
         lockCard={false}
         talkWindowSeconds={10}
         onOpenMicSettings={none}
+        isEnglish={false}
+        onEnglish={none}
       />,
     ),
   settingsWithoutMic: () =>
@@ -34,6 +36,8 @@ export const PLATFORM_VIEWS = {
         lockCard={false}
         talkWindowSeconds={10}
         onOpenMicSettings={none}
+        isEnglish={false}
+        onEnglish={none}
       />,
     ),
 } as const;

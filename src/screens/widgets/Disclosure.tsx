@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RoomConfig } from '../../api/types';
 import { disclosureLines } from '../../rules/policy';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 
 export type DisclosureProps = {
@@ -11,14 +12,15 @@ export type DisclosureProps = {
 };
 
 export const Disclosure = memo(function Disclosure({ config }: DisclosureProps) {
-  const lines = useMemo(() => disclosureLines(config), [config]);
+  const { language, t } = useTexts();
+  const lines = useMemo(() => disclosureLines(config, language), [config, language]);
   if (lines.length === 0) return null;
   return (
     <View testID="disclosure" style={styles.box}>
       {lines.map((line, index) => (
         // The keys come from the server; the position keeps a repeated one from merging two lines.
         <View key={`${index}:${line.key}`} style={styles.line}>
-          <Text style={styles.ja}>{`・${line.ja}`}</Text>
+          <Text style={styles.ja}>{`${t.common.bullet}${line.ja}`}</Text>
           {line.en !== '' ? <Text style={styles.en}>{line.en}</Text> : null}
         </View>
       ))}

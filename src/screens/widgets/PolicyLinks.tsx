@@ -7,10 +7,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { SERVER_URL } from '../../api/config';
 import type { PolicyOpeners } from '../../rules/policy';
 import { openPolicyPage, policyLinks } from '../../rules/policy';
+import { useTexts } from '../language';
 import { colors } from '../theme';
 
-export const PRIVACY_LABEL = 'プライバシーポリシー';
-export const SUPPORT_LABEL = 'サポート・問題の報告';
 
 /**
  * An opener that lets one opening run at a time: a second press while a page is still on its way is
@@ -59,10 +58,11 @@ export const PolicyLink = memo(function PolicyLink({ testID, label, url }: Polic
 const LINKS = policyLinks(SERVER_URL);
 
 export const PolicyLinks = memo(function PolicyLinks() {
+  const { t } = useTexts();
   return (
     <View style={styles.row}>
-      <PolicyLink testID="privacy-link" label={PRIVACY_LABEL} url={LINKS.privacy} />
-      <PolicyLink testID="support-link" label={SUPPORT_LABEL} url={LINKS.support} />
+      <PolicyLink testID="privacy-link" label={t.policy.privacy} url={LINKS.privacy} />
+      <PolicyLink testID="support-link" label={t.policy.support} url={LINKS.support} />
     </View>
   );
 });
