@@ -50,12 +50,12 @@ describe('prefs', () => {
     ['stored fields win, missing ones default', { [PREFS_KEY]: '{"displayName":"太郎"}' }, { ...DEFAULT_PREFS, displayName: '太郎' }],
     ['an extra field is kept', { [PREFS_KEY]: '{"zoom":2}' }, { ...DEFAULT_PREFS, zoom: 2 }],
     [
-      'a record saved before the talk cues existed',
+      'a record saved before the talk cues and the display language switch existed',
       {
         [PREFS_KEY]:
           '{"displayName":"Ann","language":"en","showCardText":true,"listenOriginal":false,"earphoneTalk":true}',
       },
-      { displayName: 'Ann', language: 'en', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true },
+      { displayName: 'Ann', language: 'en', showCardText: true, listenOriginal: false, earphoneTalk: true, talkCue: true, displayLanguage: 'auto' },
     ],
   ])('load: %s', async (_name, initial, expected) => {
     const prefs = await storeWith(memory(initial)).loadPrefs();

@@ -617,7 +617,7 @@ describe('microphone mute', () => {
     expect(h.session.snapshot().speaking).toBe(true);
     await settle(500);
     expect(traced(h, 'unmute_failed').map((t) => t.detail.retry)).toEqual([true, false]);
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: MIC_FAILED_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: MIC_FAILED_TEXT.ja } });
     await settle();
     expect(floorActions(h)).toEqual([
       { action: 'acquire', uid: '' },
