@@ -7,3 +7,8 @@ jest.mock('@livekit/react-native', () => ({
     stopAudioSession: jest.fn(async () => undefined),
   },
 }));
+
+// Tests run as on a Japanese device; a test of another device language mocks its own.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'ja-JP', languageCode: 'ja' }]),
+}));

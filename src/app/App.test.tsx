@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import * as Linking from 'expo-linking';
+import { getLocales } from 'expo-localization';
 
 import type { EndedRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
 import { DEFAULT_PREFS } from '../rules/prefs';
+import type { useTexts as UseTexts } from '../screens/language';
 import type { RoomSession } from '../session/RoomSession';
 import { activeSession } from '../session/RoomSession';
 import { App } from './App';
@@ -28,7 +30,12 @@ jest.mock('../screens/RoomScreen', () => ({
   RoomScreen: mockScreen('room', (p) => `room:${(p.session as { invite: string }).invite}`),
 }));
 jest.mock('../screens/EndedScreen', () => ({
-  EndedScreen: mockScreen('ended', (p) => `ended:${(p.ended as EndedRecord).reason}`),
+  EndedScreen: mockScreen('ended', (p) => {
+    // the stand-in says which language the root view gave it, so the tests can read it
+    const { useTexts } = jest.requireActual<{ useTexts: typeof UseTexts }>('../screens/language');
+    const language = useTexts().language;
+    return language === 'ja' ? `ended:${(p.ended as EndedRecord).reason}` : `ended:${(p.ended as EndedRecord).reason}:${language}`;
+  }),
 }));
 jest.mock('../session/RoomSession', () => ({ activeSession: jest.fn(() => null) }));
 jest.mock('./store', () => ({ loadPrefs: jest.fn(), savePrefs: jest.fn(async () => undefined) }));
@@ -275,5 +282,39 @@ describe('App', () => {
     expect(linkHandlers).toHaveLength(1);
     await screen.unmount();
     expect(linkHandlers).toHaveLength(0);
+  });
+});
+
+describe('display language', () => {
+  const onDevice = (languageTag: string, languageCode: string) =>
+    jest.mocked(getLocales).mockReturnValue([{ languageTag, languageCode } as ReturnType<typeof getLocales>[0]]);
+
+  afterEach(() => onDevice('ja-JP', 'ja'));
+
+  test.each<[string, string, string, Prefs['displayLanguage'], string]>([
+    ['a Japanese device', 'ja-JP', 'ja', 'auto', START_TITLE],
+    ['an English device', 'en-US', 'en', 'auto', 'Sorafon by Zentory'],
+    ['an English device with the switch set to Japanese', 'en-GB', 'en', 'ja', START_TITLE],
+    ['a Japanese device with the switch set to English', 'ja-JP', 'ja', 'en', 'Sorafon by Zentory'],
+  ])('before joining, %s', async (_case, tag, code, choice, title) => {
+    onDevice(tag, code);
+    await render(<App />);
+    await initialUrl(null);
+    await prefsLoaded({ ...DEFAULT_PREFS, displayLanguage: choice });
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  test('after a room, the language spoken there: an English speaker on a Japanese device gets English', async () => {
+    await render(<App />);
+    await initialUrl(null);
+    await prefsLoaded({ ...DEFAULT_PREFS, language: 'en' });
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
+    await linkArrives(`https://rooms.example.org/r/${A}`);
+    await play('join', 'onJoined', fakeSession(A));
+    await play('room', 'onEnded', LEFT);
+    expect(screen.getByText('ended:left:en')).toBeTruthy();
+    await play('ended', 'onHome');
+    // back at the start, before the next join: the device's language again
+    expect(screen.getByText(START_TITLE)).toBeTruthy();
   });
 });

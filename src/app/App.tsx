@@ -3,14 +3,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { displayLanguage } from '../i18n/displayLanguage';
 import type { Prefs } from '../rules/prefs';
 import type { RoomSession } from '../session/RoomSession';
 import { activeSession } from '../session/RoomSession';
+import { LanguageProvider } from '../screens/language';
 import { colors } from '../screens/theme';
 import { subscribeBackButton } from './backButton';
 import type { AppScreenEvent, AppScreenState } from './Screen';
 import { Screen } from './Screen';
 import { showPageAddress } from './pageAddress';
+import { deviceLanguage } from './deviceLanguage';
 import { backTarget, initialScreen, nextScreen, pagePath } from './screenFlow';
 import { loadPrefs, savePrefs } from './store';
 import { useInviteLinks } from './useInviteLinks';
@@ -19,6 +22,7 @@ import { useSystemBarInsets } from './useSystemBarInsets';
 export function App() {
   const insets = useSystemBarInsets();
   const [prefs, setPrefs] = useState<Prefs | null>(null);
+  const [device] = useState(deviceLanguage);
   // Taken once: a session still live when the view is created (the app was reopened) gets its room back.
   const [state, setState] = useState<AppScreenState>(() => initialScreen(activeSession()));
   // A joined session until the screen it was handed to has been rendered.
@@ -78,10 +82,21 @@ export function App() {
       <StatusBar style="dark" />
       {/* On a wide window the screens keep a phone's reading width, centred. */}
       <View style={styles.column}>
-        {prefs !== null ? <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} /> : null}
+        {prefs !== null ? (
+          <LanguageProvider value={screenLanguage(state, prefs, device)}>
+            <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} />
+          </LanguageProvider>
+        ) : null}
       </View>
     </View>
   );
+}
+
+// In a room and after it, the language spoken there (the join saved it in the preferences); before
+// joining, the device's. The room screen follows its session's own reading of the same rule.
+function screenLanguage(state: AppScreenState, prefs: Prefs, device: string | null) {
+  const inRoom = state.name === 'room' || state.name === 'ended';
+  return displayLanguage({ choice: prefs.displayLanguage, spoken: inRoom ? prefs.language : null, device });
 }
 
 const SCREEN_MAX_WIDTH = 640;
