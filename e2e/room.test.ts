@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
+import type { BrowserContext } from 'playwright-core';
 import { RoomServiceClient } from 'livekit-server-sdk';
 
 import { devSettings } from '../dev/config';
@@ -26,6 +27,15 @@ const TEXT_TAB = '⌨ 文字で発言';
 const SETTINGS_TAB = '⚙ 設定';
 const PAUSED = 'いまは利用が止められています。再開するまでお待ちください。';
 
+async function japaneseDisplay(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // only into a fresh context: a reload keeps what the app saved since
+    if (window.localStorage.getItem('prefs.v1') === null) {
+      window.localStorage.setItem('prefs.v1', JSON.stringify({ displayLanguage: 'ja' }));
+    }
+  });
+}
+
 describe('the room screen in the browser', { skip }, () => {
   const app = webAppSuite();
 
@@ -35,8 +45,10 @@ describe('the room screen in the browser', { skip }, () => {
     return invite;
   };
 
+  // Every tab here reads Japanese, also the English speaker's: its preferences hold the display switch
+  // set to Japanese (the English display has its own test in ui.test.ts).
   const joinAs = async (invite: string, name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite);
+    const tab = await app.open(invite, japaneseDisplay);
     const { page } = tab;
     await page.getByRole('textbox', { name: '名前' }).fill(name);
     await button(page, language).click();

@@ -1,6 +1,8 @@
 // The real web app, built for the local room server and served like the demo serves it, in two
 // browser tabs with fake microphones: both open one invite link, join under their own names, see
-// each other, talk under the floor, type, and leave. A roster room's link shows its roster.
+// each other, talk under the floor, type, and leave. The English speaker's tab (an English browser)
+// shows the app's own texts in English throughout, the Japanese tab in Japanese. A roster room's link
+// shows its roster.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
@@ -37,20 +39,36 @@ const EN_NAME = 'Ben';
 const SUBMIT = '同意して参加する / Agree and join';
 const READY = '押して発言';
 const SPEAKING = 'このデバイスから発話中';
+// the same controls and texts as the English tab shows them
+const EN = {
+  nameLabel: 'Name',
+  submit: 'Agree and join / 同意して参加する',
+  connected: 'Connected',
+  empty: 'Nothing has been said yet.',
+  ready: 'Hold to talk',
+  gap: ' · ',
+  you: ' (you)',
+} as const;
 
 describe('the web app in two tabs', { skip }, () => {
   const app = webAppSuite();
 
-  const open = (invite: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Tab> =>
-    app.open(invite, prepare);
+  const open = (invite: string, prepare?: (context: BrowserContext) => Promise<void>, locale?: string): Promise<Tab> =>
+    app.open(invite, prepare, locale);
 
   // The free-name form: the room's title, a typed name, a language, then the room screen.
-  const joinAs = async ({ page }: Tab, title: string, name: string, language: string): Promise<void> => {
+  const joinAs = async (
+    { page }: Tab,
+    title: string,
+    name: string,
+    language: string,
+    form: { readonly nameLabel: string; readonly submit: string } = { nameLabel: '名前', submit: SUBMIT },
+  ): Promise<void> => {
     await page.getByRole('heading', { name: title }).waitFor();
-    await page.getByRole('textbox', { name: '名前' }).fill(name);
+    await page.getByRole('textbox', { name: form.nameLabel }).fill(name);
     await button(page, language).click();
     assert.ok(await isFilled(button(page, language)), `${language} is drawn as chosen`);
-    await button(page, SUBMIT).click();
+    await button(page, form.submit).click();
     await page.getByTestId('room-screen').waitFor();
   };
 
@@ -67,26 +85,26 @@ describe('the web app in two tabs', { skip }, () => {
     });
 
     test('both open the invite link, see the room title, join under their names and see each other', async () => {
-      [ja, en] = await Promise.all([open(invite), open(invite)]);
-      await Promise.all([joinAs(ja, title, JA_NAME, '日本語'), joinAs(en, title, EN_NAME, 'English')]);
-      for (const { page } of [ja, en]) {
-        await page.getByText(title, { exact: true }).waitFor();
-        await page.getByText('接続中', { exact: true }).waitFor();
-      }
+      [ja, en] = await Promise.all([open(invite), open(invite, undefined, 'en-US')]);
+      await Promise.all([joinAs(ja, title, JA_NAME, '日本語'), joinAs(en, title, EN_NAME, 'English', EN)]);
+      for (const { page } of [ja, en]) await page.getByText(title, { exact: true }).waitFor();
+      await ja.page.getByText('接続中', { exact: true }).waitFor();
+      await en.page.getByText(EN.connected, { exact: true }).waitFor();
       await chip(ja.page, `${JA_NAME}（あなた）、日本語`).waitFor();
       await chip(ja.page, `${EN_NAME}、English`).waitFor();
-      await chip(en.page, `${EN_NAME}（あなた）、English`).waitFor();
-      await chip(en.page, `${JA_NAME}、日本語`).waitFor();
+      await chip(en.page, `${EN_NAME}${EN.you}, English`).waitFor();
+      await chip(en.page, `${JA_NAME}, 日本語`).waitFor();
       // the user's own chip comes first
       const firstChip = (tab: Tab) => tab.page.getByTestId(/^person-/).first().getAttribute('aria-label');
       assert.match((await firstChip(ja)) ?? '', /^ハナコ（あなた）、/);
-      assert.match((await firstChip(en)) ?? '', /^Ben（あなた）、/);
+      assert.match((await firstChip(en)) ?? '', /^Ben \(you\), /);
       // a browser page has no lock-screen card to miss: nothing is said about it at join
-      for (const { page } of [ja, en]) assert.equal(await page.getByText(/ロック画面/).count(), 0);
-      for (const { page } of [ja, en]) {
-        await page.getByText('まだ発言はありません。', { exact: true }).waitFor();
-        assert.equal(await talkLabel(page), READY);
-      }
+      assert.equal(await ja.page.getByText(/ロック画面/).count(), 0);
+      assert.equal(await en.page.getByText(/lock-screen/i).count(), 0);
+      await ja.page.getByText('まだ発言はありません。', { exact: true }).waitFor();
+      await en.page.getByText(EN.empty, { exact: true }).waitFor();
+      assert.equal(await talkLabel(ja.page), READY);
+      assert.equal(await talkLabel(en.page), EN.ready);
       jaId = await participantId(app.stack.url, invite, JA_NAME);
     });
 
@@ -118,7 +136,7 @@ describe('the web app in two tabs', { skip }, () => {
           return floor.holder === jaId && floor.hold === '';
         });
         await waitForTalkLabel(ja.page, SPEAKING);
-        await waitForTalkLabel(en.page, `${JA_NAME} さんが話しています`);
+        await waitForTalkLabel(en.page, `${JA_NAME} is speaking`);
         await waitFor('the speaker\'s chip marked in both tabs', async () =>
           (await chipBorder(ja.page, `${JA_NAME}（あなた）`)) === '2px' && (await chipBorder(en.page, JA_NAME)) === '2px',
         );
@@ -129,6 +147,17 @@ describe('the web app in two tabs', { skip }, () => {
         // the utterance grows in both timelines while the button is held
         await entry(ja.page, 'テスト').waitFor();
         await entry(en.page, 'test').waitFor();
+        // a press on the busy button: the room server refuses it, and the toast says so in English
+        const enPtt = await en.page.getByTestId('ptt').boundingBox();
+        assert.ok(enPtt, 'the English tab\'s talk button is laid out');
+        await en.page.mouse.move(enPtt.x + enPtt.width / 2, enPtt.y + enPtt.height / 2);
+        await en.page.mouse.down();
+        try {
+          await en.page.getByTestId('toast').filter({ hasText: `${JA_NAME} is speaking` }).waitFor();
+        } finally {
+          await en.page.mouse.up();
+        }
+        assert.equal(await talkLabel(ja.page), SPEAKING, 'the speaker keeps the floor');
       } finally {
         releasedAt = Date.now();
         await ja.page.mouse.up();
@@ -159,10 +188,10 @@ describe('the web app in two tabs', { skip }, () => {
 
       const spoken = 'テスト発話 1';
       assert.deepEqual(await finalLines(ja, spoken), [`${JA_NAME}（あなた）${IDEO}日本語`, spoken]);
-      assert.deepEqual(await finalLines(en, 'test utterance 1'), [`${JA_NAME}${IDEO}日本語`, spoken, 'test utterance 1']);
+      assert.deepEqual(await finalLines(en, 'test utterance 1'), [`${JA_NAME}${EN.gap}日本語`, spoken, 'test utterance 1']);
       // the floor comes free again once the translation has played
       await waitForTalkLabel(ja.page, READY, 30000);
-      await waitForTalkLabel(en.page, READY, 30000);
+      await waitForTalkLabel(en.page, EN.ready, 30000);
     });
 
     // An entry's lines once its text is final.
@@ -175,34 +204,35 @@ describe('the web app in two tabs', { skip }, () => {
     test('a typed message reaches both timelines and the sender sees it confirmed', async () => {
       const message = 'Hello from the browser';
       const { page } = en;
-      await button(page, '⌨ 文字で発言').click();
+      await button(page, '⌨ Type').click();
       const panel = page.getByTestId('panel-text');
       await panel.waitFor();
-      const input = page.getByRole('textbox', { name: '発言する文字' });
-      assert.equal(await input.getAttribute('placeholder'), 'ここに入力');
+      await panel.getByText('Type a message', { exact: true }).waitFor();
+      const input = page.getByRole('textbox', { name: 'Message to say' });
+      assert.equal(await input.getAttribute('placeholder'), 'Type here');
       await page.getByText('0 / 200', { exact: true }).waitFor();
-      assert.equal(await button(page, '送る').getAttribute('aria-disabled'), 'true', 'nothing to send yet');
+      assert.equal(await button(page, 'Send').getAttribute('aria-disabled'), 'true', 'nothing to send yet');
       await input.fill(message);
       await page.getByText(`${message.length} / 200`, { exact: true }).waitFor();
-      await button(page, '送る').click();
+      await button(page, 'Send').click();
 
       // confirmed: the toast, the input emptied, and with nothing left to send the panel closes
-      await page.getByTestId('toast').filter({ hasText: '送りました' }).waitFor();
+      await page.getByTestId('toast').filter({ hasText: 'Sent' }).waitFor();
       await panel.waitFor({ state: 'detached' });
-      assert.equal(await page.getByText('届けています…').count(), 0);
-      await button(page, '⌨ 文字で発言').click();
-      assert.equal(await page.getByRole('textbox', { name: '発言する文字' }).inputValue(), '');
+      assert.equal(await page.getByText('Delivering…').count(), 0);
+      await button(page, '⌨ Type').click();
+      assert.equal(await page.getByRole('textbox', { name: 'Message to say' }).inputValue(), '');
       await page.getByTestId('drawer-close').click();
       await panel.waitFor({ state: 'detached' });
 
+      assert.deepEqual(await finalLines(en, message), [`${EN_NAME}${EN.you}${EN.gap}English${EN.gap}⌨ typed`, message]);
       const typed = `${IDEO}⌨ 文字`;
-      assert.deepEqual(await finalLines(en, message), [`${EN_NAME}（あなた）${IDEO}English${typed}`, message]);
       assert.deepEqual(await finalLines(ja, `[ja] ${message}`), [`${EN_NAME}${IDEO}English${typed}`, message, `[ja] ${message}`]);
       await waitForTalkLabel(ja.page, READY, 30000);
     });
 
     test('the settings offer no lock-screen or earphone switch in a browser', async () => {
-      const { page } = en;
+      const { page } = ja;
       await button(page, '⚙ 設定').click();
       const panel = page.getByTestId('panel-settings');
       await panel.waitFor();
@@ -218,8 +248,8 @@ describe('the web app in two tabs', { skip }, () => {
     });
 
     test('a toast stays clear of the header and its "退出", and of the talk button', async () => {
-      const { page } = en;
-      await chip(page, JA_NAME).click();
+      const { page } = ja;
+      await chip(page, EN_NAME).click();
       const toast = page.getByTestId('toast');
       await toast.waitFor();
       const [toastBox, leaveBox, titleBox, pttBox] = await Promise.all([
@@ -244,17 +274,18 @@ describe('the web app in two tabs', { skip }, () => {
       async () => {
         const { page } = en;
         const expanded = (name: string) => button(page, name).getAttribute('aria-expanded');
-        await button(page, '⚙ 設定').click();
+        await button(page, '⚙ Settings').click();
         await page.getByTestId('panel-settings').waitFor();
-        await button(page, 'アイコンの意味').click();
+        await button(page, 'What the icons mean').click();
         await page.getByTestId('presence-legend').waitFor();
         try {
           assert.deepEqual(
-            [await expanded('⚙ 設定'), await expanded('⌨ 文字で発言'), await expanded('アイコンの意味')],
+            [await expanded('⚙ Settings'), await expanded('⌨ Type'), await expanded('What the icons mean')],
             ['true', 'false', 'true'],
           );
+          await page.getByText('👀 Viewing the room', { exact: true }).waitFor();
         } finally {
-          await button(page, 'アイコンの意味').click();
+          await button(page, 'What the icons mean').click();
           await page.getByTestId('drawer-close').click();
           await page.getByTestId('panel-settings').waitFor({ state: 'detached' });
         }
@@ -292,6 +323,26 @@ describe('the web app in two tabs', { skip }, () => {
       assert.equal(await page.getByRole('textbox', { name: '名前' }).inputValue(), JA_NAME);
 
       assert.equal(browserDialogs, 0, 'no browser dialog');
+    });
+
+    test('the English speaker leaves in English, while the Japanese tab stays Japanese', async () => {
+      const { page } = en;
+      await button(page, 'Leave').click();
+      const dialog = page.getByRole('alertdialog', { name: 'Leave the room?' });
+      await dialog.waitFor();
+      await dialog.getByText('After leaving, translations stop reaching you.', { exact: true }).waitFor();
+      assert.ok(await dialog.getByText('Cancel', { exact: true }).isVisible());
+      await dialog.getByTestId('confirm-ok').click();
+      // both lines of the ended text, English first
+      await page.getByRole('heading', { name: 'You left the room.' }).waitFor();
+      await page.getByText('退出しました。', { exact: true }).waitFor();
+      assert.ok(await button(page, 'Join again').isVisible());
+      assert.ok(await button(page, 'Back to start').isVisible());
+      // the Japanese tab, back on its join screen, is as Japanese as before
+      assert.ok(await ja.page.getByRole('textbox', { name: '名前' }).isVisible());
+      assert.ok(await button(ja.page, SUBMIT).isVisible());
+      assert.ok(await button(ja.page, '最初の画面へ').isVisible());
+
       assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
     });
   });
@@ -379,14 +430,15 @@ describe('the web app in two tabs', { skip }, () => {
 
     await button(page, SUBMIT).click();
     await page.getByTestId('room-screen').waitFor();
-    await chip(page, 'Alice Brown（あなた）、English').waitFor();
+    // an English speaker's room is in English, whatever the browser's language
+    await chip(page, 'Alice Brown (you), English').waitFor();
     const me = (await roomAtServer(app.stack.url, invite)).participants.find((p) => p.name === 'Alice Brown');
     assert.equal(me?.language, 'en');
 
-    // picked the wrong name: leave, and the rejoin offers another one
-    await button(page, '退出').click();
-    await button(page, '退出する').click();
-    await button(page, 'もう一度参加する').click();
+    // picked the wrong name: leave (in English, the room's language), and the rejoin offers another one
+    await button(page, 'Leave').click();
+    await page.getByTestId('confirm-ok').click();
+    await button(page, 'Join again').click();
     await page.getByText('前回の参加者として入り直します\nYou will rejoin as before', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('rejoin-name').innerText(), 'Alice Brown');
     await button(page, '別の名前で参加する / Join under another name').click();
@@ -394,7 +446,7 @@ describe('the web app in two tabs', { skip }, () => {
     await button(page, 'Bob Smith').click();
     await button(page, SUBMIT).click();
     await page.getByTestId('room-screen').waitFor();
-    await chip(page, 'Bob Smith（あなた）、English').waitFor();
+    await chip(page, 'Bob Smith (you), English').waitFor();
     assert.deepEqual(tab.errors, [], 'no script error');
   });
 

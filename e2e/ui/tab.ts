@@ -19,15 +19,16 @@ export type Tab = {
 };
 
 /**
- * A fresh browser context (its own storage) with the microphone allowed, opened at `url`; `prepare`
- * sets the context up before the page loads.
+ * A fresh browser context (its own storage) with the microphone allowed and the browser's language
+ * `locale` (Japanese unless told), opened at `url`; `prepare` sets the context up before the page loads.
  */
 export async function openTab(
   browser: Browser,
   url: string,
   prepare: ((context: BrowserContext) => Promise<void>) | null = null,
+  locale = 'ja-JP',
 ): Promise<Tab> {
-  const context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 }, locale });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   await prepare?.(context);
   const watch = await watchLoopback(context);
@@ -41,9 +42,9 @@ export async function openTab(
 export const button = (page: Page, name: string | RegExp): Locator =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/** The chip of a participant in the people row, found by the start of its spoken label. */
+/** The chip of a participant in the people row, found by the start of its spoken label (in either language). */
 export const chip = (page: Page, label: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}(、|$)`) });
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}(、|, |$)`) });
 
 /** The timeline entry that contains `text`. */
 export const entry = (page: Page, text: string): Locator => page.getByTestId(/^entry-/).filter({ hasText: text });

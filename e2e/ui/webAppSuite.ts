@@ -19,8 +19,9 @@ export type WebAppSuite = {
   readonly stack: RoomStack;
   /** The suite's own LiveKit server; only with `ownLivekit`. */
   readonly livekit: OwnLivekit;
-  // a new browser context on the app's link for this invite, set up by `prepare` before the page loads
-  open(invite: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Tab>;
+  // a new browser context on the app's link for this invite, set up by `prepare` before the page loads;
+  // the browser's language is Japanese unless `locale` says otherwise
+  open(invite: string, prepare?: ((context: BrowserContext) => Promise<void>) | null, locale?: string): Promise<Tab>;
 };
 
 export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite {
@@ -61,9 +62,9 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
       if (livekit === undefined) throw new Error('the suite has no LiveKit server of its own');
       return livekit;
     },
-    async open(invite, prepare) {
+    async open(invite, prepare, locale) {
       if (browser === undefined || build === undefined) throw new Error('the web app is not up yet');
-      const tab = await openTab(browser, `${build.url}/r/${invite}`, prepare ?? null);
+      const tab = await openTab(browser, `${build.url}/r/${invite}`, prepare ?? null, locale);
       tabs.push(tab);
       return tab;
     },
