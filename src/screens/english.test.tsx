@@ -44,6 +44,7 @@ const SERVER_TEXTS = [
 // The design shows these in both languages, whichever is displayed.
 const BOTH_LANGUAGE_TEXTS = [
   JA.join.agree,
+  JA.join.joinAsOther,
   JA.settings.english,
   JA.policy.company,
   JA.ended.left,
@@ -166,8 +167,8 @@ describe('the join screen in English', () => {
 
 describe('the room screen of an English speaker', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    activeSession()?.leave();
+  afterEach(async () => {
+    await act(async () => activeSession()?.leave());
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -239,7 +240,7 @@ describe('the room screen of an English speaker', () => {
     const h = await room();
     h.server.once('floor', { status: 423, body: { error: 'usage_paused' } });
     await run(() => h.session.pressIn({ identifier: 1, timestamp: 1000, touches: [], changedTouches: [] }));
-    expect(screen.getByTestId('usage-paused')).toHaveTextContent('Usage is paused. Please wait until it resumes.');
+    expect(screen.getByTestId('usage-paused')).toHaveTextContent('Usage is paused. Please wait until it resumes.', { exact: false });
     expect(strayJapanese(shown())).toEqual([]);
   });
 

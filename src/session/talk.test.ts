@@ -125,7 +125,7 @@ describe('a turn', () => {
     expect(floorMessages(h)[0]).toEqual({ v: 1, t: 'floor', ...MY_FLOOR });
     expect(traced(h, 'press_cancelled')[0]?.detail).toEqual({ disconnected: false, blocked: '' });
     expect(mic(h).calls).toEqual([]);
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TAP_HINT_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TAP_HINT_TEXT.ja } });
     expect(h.server.sent('tick')).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('a turn', () => {
     gate.resolve(GRANTED);
     await settle();
     expect(floorActions(h)).toHaveLength(1);
-    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: { text: TAP_HINT_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, toast: { text: TAP_HINT_TEXT.ja } });
   });
 
   test('a tap shorter than the grace hints that the button is held, once per session; a real talk gets no hint', async () => {
@@ -153,7 +153,7 @@ describe('a turn', () => {
       h.session.pressIn(PRESS);
       await settle(100);
       h.session.pressOut(LIFT);
-      expect(h.session.snapshot().toast?.text ?? null).toBe(tap === 1 ? TAP_HINT_TEXT : null);
+      expect(h.session.snapshot().toast?.text ?? null).toBe(tap === 1 ? TAP_HINT_TEXT.ja : null);
       await settle(4000);
     }
   });
