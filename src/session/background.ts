@@ -58,6 +58,11 @@ function startLockCard(core: SessionCore): void {
   applyEarphoneButtons(core);
 }
 
+/** The card's own labels in the session's language, once more after the language changed. */
+export function relabelCard(core: SessionCore): void {
+  if (core.lockCard && !core.closing) core.ports.native.startService(sessionTexts(core).native);
+}
+
 export function applyEarphoneButtons(core: SessionCore): void {
   core.ports.native.setEarphoneButtons(
     earphoneButtonsOn({ os: core.ports.os, prefs: core.prefs, micAllowed: core.micAllowed }),

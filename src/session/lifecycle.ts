@@ -7,11 +7,12 @@ import { endedFor, isRemoved, joinErrorText, leftRecord, replacedRecord } from '
 import type { Prefs } from '../rules/prefs';
 import { joinBody } from '../rules/roster';
 import type { BilingualText } from '../api/types';
-import { applyEarphoneButtons, startBackground } from './background';
+import { applyEarphoneButtons, relabelCard, startBackground } from './background';
 import { updateCard } from './card';
 import { connectLiveKit, disconnectLiveKit, liveKitAccess } from './connection';
 import { TEXTS } from './constants';
 import type { SessionCore } from './core';
+import { sessionLanguage } from './language';
 import { clearLiveSession, setLiveSession } from './liveSession';
 import { applyFloor } from './floor';
 import { backfill, refreshSubscriptions } from './roomData';
@@ -88,7 +89,9 @@ export async function join(core: SessionCore, input: JoinRequestInput): Promise<
 }
 
 export function setPrefs(core: SessionCore, prefs: Prefs): void {
+  const before = sessionLanguage(core);
   core.prefs = prefs;
+  if (sessionLanguage(core) !== before) relabelCard(core);
   if (core.backgroundStarted && !core.closing) applyEarphoneButtons(core);
   refreshSubscriptions(core);
   updateCard(core);

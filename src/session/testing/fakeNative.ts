@@ -1,5 +1,6 @@
 // A RoomNative that records every call and lets tests fire its card and interruption events.
 import type {
+  CardLabels,
   RoomNativeEventName,
   RoomNativeEvents,
   RoomNativeHandler,
@@ -9,7 +10,7 @@ import type {
 
 export type NativeCall =
   | { op: 'setKeepScreenOn'; on: boolean }
-  | { op: 'startService' }
+  | { op: 'startService'; labels: CardLabels | undefined }
   | { op: 'stopService' }
   | { op: 'setEarphoneButtons'; on: boolean }
   | { op: 'playCueTone'; samples: number; sampleRate: number }
@@ -43,8 +44,8 @@ export class FakeRoomNative implements RoomNativeModule {
     if (this.keepScreenOnFailure !== undefined) throw this.keepScreenOnFailure;
   }
 
-  startService(): string {
-    this.calls.push({ op: 'startService' });
+  startService(labels?: CardLabels): string {
+    this.calls.push({ op: 'startService', labels });
     return this.serviceStatus;
   }
 
