@@ -141,7 +141,8 @@ describe('the room screen in the browser', { skip }, () => {
         JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.v1'))) ?? '{}') as Record<string, unknown>;
       const checked = (field: string) =>
         page.getByTestId(`pref-${field}`).locator('input').evaluate((el) => (el as HTMLInputElement).checked);
-      for (const field of ['showCardText', 'listenOriginal', 'earphoneTalk']) {
+      // the switches a browser page offers (no lock-screen card, no earphone buttons)
+      for (const field of ['listenOriginal', 'talkCue']) {
         const before = await checked(field);
         await page.getByTestId(`pref-${field}`).click();
         await waitFor(`${field} switched`, async () => (await checked(field)) === !before);
@@ -149,6 +150,13 @@ describe('the room screen in the browser', { skip }, () => {
         await page.getByTestId(`pref-${field}`).click();
         await waitFor(`${field} back`, async () => (await checked(field)) === before && (await stored())[field] === before);
       }
+      // the display language switch: the room in English, and back
+      await page.getByTestId('pref-displayLanguage').click();
+      await button(page, '⚙ Settings').waitFor();
+      await waitFor('English stored', async () => (await stored()).displayLanguage === 'en');
+      await page.getByTestId('pref-displayLanguage').click();
+      await button(page, SETTINGS_TAB).waitFor();
+      await waitFor('Japanese stored', async () => (await stored()).displayLanguage === 'ja');
       await page.getByTestId('drawer-close').click();
       await panelIs(ja, null);
     });
