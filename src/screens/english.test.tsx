@@ -224,7 +224,7 @@ describe('the room screen of an English speaker', () => {
     look();
     expect(screen.getByTestId('reconnect-prompt')).toBeTruthy();
     h.server.on('livekit_token', { status: 500 });
-    await run(() => h.media.dropConnection(2), 17100);
+    await run(() => h.media.dropConnection(7), 17100);
     look();
     expect(screen.getByTestId('lost-banner')).toBeTruthy();
 

@@ -279,7 +279,7 @@ describe('refused floor', () => {
     h.server.once('floor', () => Promise.reject(Object.create(null)));
     h.session.pressIn(PRESS);
     await settle();
-    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TALK_NOT_STARTED_TEXT } });
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: false, toast: { text: TALK_NOT_STARTED_TEXT.ja } });
     h.session.pressOut(LIFT);
     await settle(1000);
     h.session.pressIn(PRESS);
