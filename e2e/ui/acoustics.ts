@@ -24,25 +24,25 @@ function install(voiceOn: boolean): void {
   const output: Span[] = [];
   const micSwitches: { enabled: boolean; at: number }[] = [];
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const taps = new WeakMap<BaseAudioContext, MediaStreamAudioDestinationNode>();
+  // per page audio context: its loudspeaker, metered in that context so the spans keep its own timing
+  const speakers = new WeakMap<BaseAudioContext, GainNode>();
+  const meters: AnalyserNode[] = [];
   let room: { context: AudioContext; air: GainNode; voice: GainNode; mic: MediaStreamAudioDestinationNode } | null = null;
 
-  const meter = (context: AudioContext, air: GainNode): void => {
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 256;
-    connect.call(air, analyser);
-    const frame = new Float32Array(analyser.fftSize);
-    setInterval(() => {
+  const frame = new Float32Array(256);
+  setInterval(() => {
+    const sounding = meters.some((analyser) => {
       analyser.getFloatTimeDomainData(frame);
       let sum = 0;
       for (const s of frame) sum += s * s;
-      if (Math.sqrt(sum / frame.length) < THRESHOLD) return;
-      const now = Date.now();
-      const last = output[output.length - 1];
-      if (last !== undefined && now - last.to <= GAP_MS) last.to = now;
-      else output.push({ from: now, to: now });
-    }, 5);
-  };
+      return Math.sqrt(sum / frame.length) >= THRESHOLD;
+    });
+    if (!sounding) return;
+    const now = Date.now();
+    const last = output[output.length - 1];
+    if (last !== undefined && now - last.to <= GAP_MS) last.to = now;
+    else output.push({ from: now, to: now });
+  }, 5);
 
   const theRoom = () => {
     if (room !== null) return room;
@@ -57,7 +57,6 @@ function install(voiceOn: boolean): void {
     connect.call(tone, voice);
     connect.call(voice, mic);
     tone.start();
-    meter(context, air);
     room = { context, air, voice, mic };
     return room;
   };
@@ -68,13 +67,20 @@ function install(voiceOn: boolean): void {
     const target = args[0];
     const here = theRoom();
     if (target instanceof AudioDestinationNode && this.context !== here.context) {
-      let tap = taps.get(this.context);
-      if (tap === undefined) {
-        tap = (this.context as AudioContext).createMediaStreamDestination();
+      let speaker = speakers.get(this.context);
+      if (speaker === undefined) {
+        const context = this.context as AudioContext;
+        speaker = context.createGain();
+        const analyser = context.createAnalyser();
+        analyser.fftSize = frame.length;
+        connect.call(speaker, analyser);
+        meters.push(analyser);
+        const tap = context.createMediaStreamDestination();
+        connect.call(speaker, tap);
         connect.call(here.context.createMediaStreamSource(tap.stream), here.air);
-        taps.set(this.context, tap);
+        speakers.set(this.context, speaker);
       }
-      connect.call(this, tap);
+      connect.call(this, speaker);
     }
     return result;
   } as typeof AudioNode.prototype.connect;
