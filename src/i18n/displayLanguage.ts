@@ -12,9 +12,13 @@ export function isLanguageChoice(value: unknown): value is LanguageChoice {
 
 /** A language code or tag whose primary part is English ("en", "en-US", "EN_gb"). */
 export function isEnglish(code: string | null | undefined): boolean {
-  if (typeof code !== 'string') return false;
-  const primary = code.split(/[-_]/)[0] ?? '';
-  return primary.toLowerCase() === 'en';
+  // read in place: every snapshot asks
+  if (typeof code !== 'string' || code.length < 2) return false;
+  const first = code.charCodeAt(0) | 0x20;
+  const second = code.charCodeAt(1) | 0x20;
+  if (first !== 0x65 || second !== 0x6e) return false;
+  const next = code.charAt(2);
+  return next === '' || next === '-' || next === '_';
 }
 
 export type DisplayLanguageInput = {

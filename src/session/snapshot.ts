@@ -1,10 +1,12 @@
 // The complete view state, built afresh for every change and handed to every listener.
+import type { Catalogue } from '../i18n/catalogue';
+import { catalogue } from '../i18n/catalogue';
 import { floorBusyText, floorView } from '../rules/floor';
 import { interpreterNotice } from '../rules/interpreterWatch';
 import { entries } from '../rules/timeline';
 import { INTERPRETER_GRACE_MS } from './constants';
 import type { SessionCore } from './core';
-import { sessionLanguage, sessionTexts } from './language';
+import { sessionLanguage } from './language';
 import { interpreterPresent, isTextOnly, peopleRows } from './people';
 import { isSpeaking } from './talkState';
 import type { Me, SessionSnapshot, SnapshotListener } from './types';
@@ -12,7 +14,7 @@ import type { Me, SessionSnapshot, SnapshotListener } from './types';
 const NO_ME: Me = Object.freeze({ id: '', name: '', language: '' });
 
 // The header's connection line: while the interpreter is still awaited after joining, it says so.
-export function connText(core: SessionCore): string {
+function connText(core: SessionCore, t: Catalogue): string {
   if (
     core.conn === 'ok' &&
     core.me !== null &&
@@ -23,9 +25,9 @@ export function connText(core: SessionCore): string {
       graceMs: INTERPRETER_GRACE_MS,
     })
   ) {
-    return sessionTexts(core).connection.preparingInterpreter;
+    return t.connection.preparingInterpreter;
   }
-  return sessionTexts(core).connection[core.conn];
+  return t.connection[core.conn];
 }
 
 export function snapshot(core: SessionCore): SessionSnapshot {
@@ -38,7 +40,7 @@ export function snapshot(core: SessionCore): SessionSnapshot {
     title: core.roomConfig.title,
     me,
     conn: core.conn,
-    connText: connText(core),
+    connText: connText(core, catalogue(language)),
     lost: core.conn === 'lost',
     blocked: talk.kind === 'blocked',
     ended: core.ended,
