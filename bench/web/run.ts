@@ -184,10 +184,11 @@ async function main(): Promise<void> {
     };
     // the main thread's busy time (every task, script alone), from the browser's own counters, seconds
     await cdp.send('Performance.enable');
-    const busy = async (): Promise<{ task: number; script: number }> => {
+    type Busy = { task: number; script: number; style: number; layout: number };
+    const busy = async (): Promise<Busy> => {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return { task: of('TaskDuration'), script: of('ScriptDuration') };
+      return { task: of('TaskDuration'), script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
     };
     const heapBefore = await heap();
     const busyBefore = await busy();
@@ -211,9 +212,9 @@ async function main(): Promise<void> {
     console.log(`# web build in Chromium, ${TIMELINE_MAX} entries, ${PEOPLE + 1} people, ${formatNumber(rate, 1)} messages/s for ${SECONDS} s (after ${sentBefore} to warm up)`);
     console.log(goalLine('longest main-thread task of 50 ms or more (0: none)', longest, 'ms', { below: 50 }, 1));
     console.log(`  tasks of 50 ms or more: ${tasks.length} (limit: none)`);
-    const perMessage = (seconds: number) => formatNumber((seconds * 1000) / sent, 2);
+    const perMessage = (key: keyof Busy) => formatNumber(((busyAfter[key] - busyBefore[key]) * 1000) / sent, 2);
     console.log(
-      `  main thread busy ${formatNumber(((busyAfter.task - busyBefore.task) / wall) * 100, 1)} % of the time: ${perMessage(busyAfter.task - busyBefore.task)} ms of tasks per message, ${perMessage(busyAfter.script - busyBefore.script)} ms of it script`,
+      `  main thread busy ${formatNumber(((busyAfter.task - busyBefore.task) / wall) * 100, 1)} % of the time: ${perMessage('task')} ms of tasks per message, of it ${perMessage('script')} ms script, ${perMessage('style')} ms style, ${perMessage('layout')} ms layout`,
     );
     console.log(goalLine('heap growth over the run, after full collections', growth, '%', { atMost: 10 }, 1));
     console.log(`  heap ${formatNumber(heapBefore / 1048576, 1)} MiB → ${formatNumber(heapAfter / 1048576, 1)} MiB`);
