@@ -66,7 +66,8 @@ export function onData(
   applyMessage(core.timeline, message, {
     sender: participant.identity,
     me: core.me,
-    nameOf: (id) => allRemote(core).find((p) => p.identity === id)?.name ?? '',
+    // only the entry an "utt.start" opens takes the speaker's name
+    nameOf: message.t === 'utt.start' ? (id) => allRemote(core).find((p) => p.identity === id)?.name ?? '' : undefined,
     refineText: core.refineText,
     now: core.now(),
   });
