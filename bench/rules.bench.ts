@@ -1,6 +1,6 @@
 // Throughput of the receive path for utterance messages, and the cost of building the room screen's list.
 import type { BenchResult } from './harness.ts';
-import { formatNumber, measure } from './harness.ts';
+import { formatNumber, goalLine, measure } from './harness.ts';
 import { RoomCore, TimelineRules } from '../src/rules/index.ts';
 import type { MessageContext, TimelineStore } from '../src/rules/timeline.ts';
 
@@ -63,23 +63,43 @@ function receivePath(): BenchResult {
   if (applied === 0) throw new Error('the stream applied nothing');
   return {
     name: 'receive',
-    line: `decodeMessage + isFromSender + applyMessage, utt.src/utt.tr deltas into a full 200-entry timeline: ${formatNumber(timing.opsPerSecond)} messages/s (target >= 100,000)`,
+    line: goalLine(
+      'decodeMessage + isFromSender + applyMessage, utt.src/utt.tr deltas into a full 200-entry timeline',
+      timing.opsPerSecond,
+      'messages/s',
+      { atLeast: 100_000 },
+    ),
   };
 }
 
-function entryList(): BenchResult {
+function entryList(): BenchResult[] {
   const store = fullTimeline(20);
+  const live = store.order[store.order.length - 1] ?? '';
   let sink = 0;
-  const timing = measure(() => {
+  const list = () => {
     sink += TimelineRules.entries(store, 'ja', { textOnly: false }).length;
+  };
+  // a list after one delta: every row but one keeps its display record
+  const delta: MessageContext = { ...context, now: 2 };
+  const afterDelta = measure((i) => {
+    TimelineRules.applyMessage(store, { v: 1, t: 'utt.src', uid: live, delta: i % 2 === 0 ? 'a' : 'b', final: false }, delta);
+    list();
+  }, 2_000);
+  // every row made afresh, as for the first list in a language
+  const fresh = measure(() => {
+    store.views.voice.clear();
+    list();
   }, 2_000);
   if (sink === 0) throw new Error('entries returned nothing');
-  return {
-    name: 'entries',
-    line: `entries of a 200-entry timeline: ${formatNumber(timing.perOpMs * 1000, 1)} µs/call (target < 200 µs)`,
-  };
+  return [
+    {
+      name: 'entries',
+      line: goalLine('applyMessage of one delta + entries of a 200-entry timeline', afterDelta.perOpMs * 1000, 'µs/call', { below: 200 }, 1),
+    },
+    { name: 'entries-fresh', line: `  entries with every row made afresh: ${formatNumber(fresh.perOpMs * 1000, 1)} µs/call` },
+  ];
 }
 
 export default function run(): BenchResult[] {
-  return [receivePath(), entryList()];
+  return [receivePath(), ...entryList()];
 }

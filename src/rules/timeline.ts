@@ -360,10 +360,11 @@ export function entries(store: TimelineStore, lang: string, options?: ViewOption
   // The usual change, some rows of the same list: the last list with those rows made again.
   const same = shift === 0 && previous.length === rows.length;
   const views = same ? previous.slice() : new Array<EntryView>(rows.length);
+  const known = sources.length;
   for (let i = 0; i < rows.length; i += 1) {
     const entry = rows[i] as TimelineEntry;
     const was = i + shift;
-    if (sources[was] !== entry) {
+    if (was >= known || sources[was] !== entry) {
       views[i] = entryView(entry, lang, { textOnly, language });
       sources[i] = entry;
     } else if (!same) {
