@@ -212,13 +212,17 @@ export function participantRows(
 ): ParticipantRow[] {
   const { me, holderId } = input;
   const others = Array.isArray(input.others) ? input.others : [];
-  const rows: ParticipantRow[] = [];
+  // made at its full size at once, not grown push by push; what is left out shortens it afterwards
+  const rows = new Array<ParticipantRow>(others.length);
+  let count = 0;
   for (const person of others) {
     if (!person || typeof person.id !== 'string' || person.id === '') continue;
     // A remote entry with one's own identity would show oneself twice.
     if (me && person.id === me.id) continue;
-    rows.push(toRow(person.id, person, false, holderId));
+    rows[count] = toRow(person.id, person, false, holderId);
+    count += 1;
   }
+  rows.length = count;
   if (!isKnownOrder(order, rows)) learnOrder(order, rows);
   const first = me ? 1 : 0;
   const sorted = new Array<ParticipantRow>(rows.length + first);

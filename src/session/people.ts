@@ -33,18 +33,22 @@ export function ownPresence(core: SessionCore): PresenceState {
 
 export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
   // one pass over the room, one plain record per person
-  const others: ParticipantInput[] = [];
   const remote = allRemote(core);
+  // made at its full size at once (interpreters left out afterwards), not grown push by push
+  const others = new Array<ParticipantInput>(remote.length);
+  let count = 0;
   for (let i = 0; i < remote.length; i += 1) {
     const p = remote[i] as RemoteParticipant;
     if (isInterpreter(p.attributes)) continue;
-    others.push({
+    others[count] = {
       id: p.identity,
       name: p.name,
       lang: p.attributes.lang ?? '',
       presence: core.presence.peers.get(p.identity) ?? null,
-    });
+    };
+    count += 1;
   }
+  others.length = count;
   const own = { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) };
   return participantRows({ me: own, others, holderId: core.floor.holderId }, core.rowOrder);
 }
