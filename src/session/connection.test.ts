@@ -89,6 +89,35 @@ describe('unrequested disconnection', () => {
     await settle();
     expect(h.session.snapshot().lost).toBe(true);
     expect(h.media.rooms.slice(1).every((room) => room.state === 'disconnected')).toBe(true);
+    // leaving later calls none of them off again
+    const calls = h.media.rooms.map((room) => room.disconnectCalls);
+    h.session.leave();
+    expect(h.media.rooms.map((room) => room.disconnectCalls)).toEqual(calls);
+  });
+
+  test('failed attempts leave none of their time-outs behind', async () => {
+    const h = await joined();
+    // past the one-shot timers of the join
+    await settle(16000);
+    h.server.on('livekit_token', { status: 500 });
+    const steady = jest.getTimerCount();
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(17100);
+    expect(h.session.snapshot().lost).toBe(true);
+    expect(jest.getTimerCount()).toBe(steady);
+  });
+
+  test('an attempt that connects in time leaves no time-out behind; leaving later disconnects its room once', async () => {
+    const h = await joined();
+    const steady = jest.getTimerCount();
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    expect(h.session.snapshot().connText).toBe('接続中');
+    // the toast "再接続しました" is the one timer more
+    expect(jest.getTimerCount()).toBe(steady + 1);
+    const room = h.media.lastRoom;
+    h.session.leave();
+    expect(room.disconnectCalls).toBe(1);
   });
 
   test('a media token that comes after its attempt timed out connects nothing', async () => {
