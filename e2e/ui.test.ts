@@ -90,6 +90,11 @@ describe('the web app in two tabs', { skip }, () => {
       for (const { page } of [ja, en]) await page.getByText(title, { exact: true }).waitFor();
       await ja.page.getByText('接続中', { exact: true }).waitFor();
       await en.page.getByText(EN.connected, { exact: true }).waitFor();
+      // the page itself says which language it is in
+      assert.deepEqual(
+        await Promise.all([ja, en].map(({ page }) => page.evaluate(() => document.documentElement.lang))),
+        ['ja', 'en'],
+      );
       await chip(ja.page, `${JA_NAME}（あなた）、日本語`).waitFor();
       await chip(ja.page, `${EN_NAME}、English`).waitFor();
       await chip(en.page, `${EN_NAME}${EN.you}, English`).waitFor();

@@ -14,6 +14,7 @@ import type { AppScreenEvent, AppScreenState } from './Screen';
 import { Screen } from './Screen';
 import { showPageAddress } from './pageAddress';
 import { deviceLanguage } from './deviceLanguage';
+import { showDocumentLanguage } from './documentLanguage';
 import { backTarget, initialScreen, nextScreen, pagePath } from './screenFlow';
 import { loadPrefs, savePrefs } from './store';
 import { useInviteLinks } from './useInviteLinks';
@@ -77,13 +78,18 @@ export function App() {
     [],
   );
 
+  const language = prefs === null ? null : screenLanguage(state, prefs, device);
+  useEffect(() => {
+    if (language !== null) showDocumentLanguage(language);
+  }, [language]);
+
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <StatusBar style="dark" />
       {/* On a wide window the screens keep a phone's reading width, centred. */}
       <View style={styles.column}>
         {prefs !== null ? (
-          <LanguageProvider value={screenLanguage(state, prefs, device)}>
+          <LanguageProvider value={language ?? 'ja'}>
             <Screen state={state} dispatch={dispatch} prefs={prefs} updatePrefs={updatePrefs} />
           </LanguageProvider>
         ) : null}
