@@ -94,6 +94,21 @@ describe('endpoint paths', () => {
   });
 });
 
+test('a path that is used never moves the request off the room server', () => {
+  // As the app holds it: an origin without a trailing slash, so a path that is not one would change the host.
+  const server = 'https://rooms.example.org';
+  const unit = fc.constantFrom(...'/\\.:@?#%&=-_ \tAaZz09éx'.split(''), '%2F', '%5C', '..', 'http:', '//');
+  fc.assert(
+    fc.property(fc.oneof(fc.string(), fc.string({ unit, maxLength: 12 })), (path) => {
+      const used = readRoomConfig({ urls: { join: path } }).urls.join;
+      if (used === undefined) return;
+      const url = new URL(server + used);
+      expect(url.origin).toBe(server);
+      expect(url.username + url.password).toBe('');
+    }),
+  );
+});
+
 describe('roster entries of every shape', () => {
   const DIGITS = /^[0-9]+$/;
   const id = fc.oneof(
