@@ -3,22 +3,26 @@ import { performance } from 'node:perf_hooks';
 
 export type BenchResult = { readonly name: string; readonly line: string };
 
-export type Timing = { readonly perOpMs: number; readonly opsPerSecond: number };
+/** The median round's wall time, and the process's CPU time per call over all rounds (steadier than the
+ * wall time when other work shares the machine; it also counts the collector's helper threads). */
+export type Timing = { readonly perOpMs: number; readonly opsPerSecond: number; readonly cpuPerOpMs: number };
 
 /** Times `fn(i)` for `ops` calls per round over `rounds` rounds; returns the median round. */
 export function measure(fn: (i: number) => void, ops: number, rounds = 15): Timing {
   for (let i = 0; i < ops; i += 1) fn(i);
   const perOp: number[] = [];
   let offset = ops;
+  const cpu = process.cpuUsage();
   for (let round = 0; round < rounds; round += 1) {
     const started = performance.now();
     for (let i = 0; i < ops; i += 1) fn(offset + i);
     perOp.push((performance.now() - started) / ops);
     offset += ops;
   }
+  const used = process.cpuUsage(cpu);
   perOp.sort((a, b) => a - b);
   const median = perOp[Math.floor(perOp.length / 2)] ?? Number.NaN;
-  return { perOpMs: median, opsPerSecond: 1000 / median };
+  return { perOpMs: median, opsPerSecond: 1000 / median, cpuPerOpMs: (used.user + used.system) / 1000 / (ops * rounds) };
 }
 
 export const formatNumber = (value: number, digits = 0) =>

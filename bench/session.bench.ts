@@ -80,10 +80,15 @@ async function dataPath(): Promise<BenchResult[]> {
   remove();
   if (held === null) throw new Error('the listener saw nothing');
   const stream_ = `${perUtterance}-packet utterances into ${ROOM}, one room-screen listener`;
+  const cpu = (t: { cpuPerOpMs: number }) => formatNumber(t.cpuPerOpMs * 1000, 1);
   return [
     {
       name: 'data-path',
       line: goalLine(`onData → emit → snapshot, ${stream_}`, timing.opsPerSecond, 'messages/s', { atLeast: 100_000 }),
+    },
+    {
+      name: 'data-path-cpu',
+      line: `  ${formatNumber(timing.perOpMs * 1000, 1)} µs/message by the clock, ${cpu(timing)} µs/message of the process's CPU time`,
     },
     {
       name: 'data-path-bytes',

@@ -14,7 +14,7 @@ import {
   presenceText,
   shouldAnswerPresence,
 } from './presence';
-import type { ParticipantInput } from './presence';
+import type { ParticipantInput, PresenceState } from './presence';
 
 describe('own presence and its message', () => {
   test.each([
@@ -136,20 +136,54 @@ describe('participantRows', () => {
 
   // Rooms one after another (people joining, leaving, renamed): rows kept in order from call to call
   // are the rows sorted afresh.
-  test('an order kept between calls gives the rows sorted afresh', () => {
-    const room = fc.uniqueArray(fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'me'), name: fc.constantFrom('Amy', 'Ámy', 'bob', 'Bob', '') }), {
-      selector: (p) => p.id,
-      maxLength: 5,
-    });
+  // Rooms one after another, each the last one again or changed a little (someone joining or leaving,
+  // renamed, another language or presence, another floor holder, another own presence): rows kept from
+  // call to call are the rows made afresh.
+  test('what is kept between calls gives the rows made afresh', () => {
+    const ids = ['a', 'b', 'c', 'd', 'me'];
+    const presences: (PresenceState | null)[] = [null, { screen: 'shown', audio: 'on' }, { screen: 'hidden' }];
+    const change = fc.oneof(
+      fc.constant({ kind: 'same' as const }),
+      fc.record({ kind: fc.constant('toggle' as const), id: fc.constantFrom(...ids) }),
+      fc.record({ kind: fc.constant('name' as const), id: fc.constantFrom(...ids), name: fc.constantFrom('Amy', 'Ámy', 'bob', 'Bob', '') }),
+      fc.record({ kind: fc.constant('lang' as const), id: fc.constantFrom(...ids), lang: fc.constantFrom('en', 'ja') }),
+      fc.record({ kind: fc.constant('presence' as const), id: fc.constantFrom(...ids), at: fc.integer({ min: 0, max: 2 }), copy: fc.boolean() }),
+      fc.record({ kind: fc.constant('holder' as const), id: fc.constantFrom(null, ...ids) }),
+      fc.record({ kind: fc.constant('mine' as const), at: fc.integer({ min: 0, max: 2 }) }),
+    );
     fc.assert(
-      fc.property(fc.array(room, { maxLength: 8 }), (rooms) => {
+      fc.property(fc.array(change, { maxLength: 30 }), (changes) => {
         const order = createRowOrder();
-        for (const others of rooms) {
-          const input = { me, others: others.map((p) => ({ ...p, lang: 'en' })), holderId: 'b' };
+        let others: ParticipantInput[] = [];
+        let holderId: string | null = null;
+        let own: ParticipantInput = me;
+        for (const c of changes) {
+          const edit = (id: string, fields: Partial<ParticipantInput>) => {
+            others = others.map((p) => (p.id === id ? { ...p, ...fields } : { ...p }));
+          };
+          if (c.kind === 'toggle') {
+            others = others.some((p) => p.id === c.id) ? others.filter((p) => p.id !== c.id) : [...others, { id: c.id, name: c.id, lang: 'en' }];
+          } else if (c.kind === 'name') edit(c.id, { name: c.name });
+          else if (c.kind === 'lang') edit(c.id, { lang: c.lang });
+          else if (c.kind === 'presence') {
+            const state = presences[c.at] ?? null;
+            edit(c.id, { presence: c.copy && state !== null ? { ...state } : state });
+          } else if (c.kind === 'holder') holderId = c.id;
+          else if (c.kind === 'mine') own = { ...me, presence: presences[c.at] ?? null };
+          else others = others.map((p) => ({ ...p }));
+          const input = { me: own, others, holderId };
           expect(participantRows(input, order)).toEqual(participantRows(input));
         }
       }),
     );
+  });
+
+  test('an unchanged room gives the very same rows; any change gives new ones', () => {
+    const order = createRowOrder();
+    const others = [person('a', 'Amy'), person('b', 'Bob')];
+    const first = participantRows({ me, others, holderId: 'a' }, order);
+    expect(participantRows({ me: { ...me }, others: others.map((p) => ({ ...p })), holderId: 'a' }, order)).toBe(first);
+    expect(participantRows({ me, others, holderId: 'b' }, order)).not.toBe(first);
   });
 
   test('with an order kept between calls, a renamed person moves to their new place', () => {

@@ -167,15 +167,57 @@ const byName = (a: ParticipantRow, b: ParticipantRow): number =>
   collator.compare(a.name, b.name) || collator.compare(a.id, b.id);
 
 /**
- * The order that sorting the others' rows gave last time, with the ids and names it sorted, in the order
- * they came. The same people with the same names in the same sequence sort the same again, so the rows of
- * every snapshot but the first after a change are put in order without a comparison (a locale-aware one
- * costs far more than the rest of a row).
+ * What the caller keeps of one call for the next. The rows: when the people, their names, languages and
+ * presence and the floor holder are what they were, the rows are the very same list again (a timeline
+ * delta changes none of them). The order: the same people with the same names in the same sequence sort
+ * the same again, so the rows are put in order without a comparison (a locale-aware one costs far more
+ * than the rest of a row); kept as the ids and names it sorted, in the order they came, and their places.
  */
-export type RowOrder = { readonly ids: string[]; readonly names: string[]; readonly places: number[] };
+export type RowOrder = {
+  readonly ids: string[];
+  readonly names: string[];
+  readonly places: number[];
+  last: LastRows | null;
+};
+
+type LastRows = {
+  readonly me: ParticipantInput | null;
+  readonly others: readonly ParticipantInput[];
+  readonly holderId: string | null;
+  readonly rows: readonly ParticipantRow[];
+};
 
 export function createRowOrder(): RowOrder {
-  return { ids: [], names: [], places: [] };
+  return { ids: [], names: [], places: [], last: null };
+}
+
+// A remote entry without an id is junk; one with one's own identity would show oneself twice.
+function isShown(person: ParticipantInput | null | undefined, me: ParticipantInput | null | undefined): person is ParticipantInput {
+  return !!person && typeof person.id === 'string' && person.id !== '' && !(me && person.id === me.id);
+}
+
+const samePresence = (a: PresenceState | null | undefined, b: PresenceState | null | undefined): boolean =>
+  (a ?? null) === (b ?? null) || (!!a && !!b && a.screen === b.screen && a.audio === b.audio);
+
+const sameInput = (a: ParticipantInput, b: ParticipantInput): boolean =>
+  a.id === b.id && a.name === b.name && a.lang === b.lang && samePresence(a.presence, b.presence);
+
+function isLastInput(
+  last: LastRows,
+  me: ParticipantInput | null,
+  others: readonly (ParticipantInput | null | undefined)[],
+  holderId: string | null,
+): boolean {
+  if (last.holderId !== holderId) return false;
+  if (me === null || last.me === null ? me !== last.me : !sameInput(me, last.me)) return false;
+  let count = 0;
+  for (const person of others) {
+    if (!isShown(person, me)) continue;
+    const was = last.others[count];
+    if (was === undefined || !sameInput(person, was)) return false;
+    count += 1;
+  }
+  return count === last.others.length;
 }
 
 function isKnownOrder(order: RowOrder, rows: readonly ParticipantRow[]): boolean {
@@ -201,7 +243,7 @@ function learnOrder(order: RowOrder, rows: readonly ParticipantRow[]): void {
 }
 
 /** The own row first, then the others by name (the locale's order) and id. `order`, when given, is kept
- * by the caller from one call to the next; the rows are the same with it or without it. */
+ * by the caller from one call to the next; the rows are equal with it or without it. */
 export function participantRows(
   input: {
     readonly me?: ParticipantInput | null;
@@ -209,24 +251,28 @@ export function participantRows(
     readonly holderId?: string | null;
   },
   order: RowOrder = createRowOrder(),
-): ParticipantRow[] {
-  const { me, holderId } = input;
+): readonly ParticipantRow[] {
+  const me = input.me ?? null;
+  const holderId = input.holderId ?? null;
   const others = Array.isArray(input.others) ? input.others : [];
-  // made at its full size at once, not grown push by push; what is left out shortens it afterwards
+  if (order.last !== null && isLastInput(order.last, me, others, holderId)) return order.last.rows;
+  // made at their full size at once, not grown push by push; what is left out shortens them afterwards
+  const shown = new Array<ParticipantInput>(others.length);
   const rows = new Array<ParticipantRow>(others.length);
   let count = 0;
   for (const person of others) {
-    if (!person || typeof person.id !== 'string' || person.id === '') continue;
-    // A remote entry with one's own identity would show oneself twice.
-    if (me && person.id === me.id) continue;
+    if (!isShown(person, me)) continue;
+    shown[count] = person;
     rows[count] = toRow(person.id, person, false, holderId);
     count += 1;
   }
+  shown.length = count;
   rows.length = count;
   if (!isKnownOrder(order, rows)) learnOrder(order, rows);
   const first = me ? 1 : 0;
   const sorted = new Array<ParticipantRow>(rows.length + first);
   if (me) sorted[0] = toRow(textOr(me.id), me, true, holderId);
   for (let i = 0; i < rows.length; i += 1) sorted[i + first] = rows[order.places[i] as number] as ParticipantRow;
+  order.last = { me, others: shown, holderId, rows: sorted };
   return sorted;
 }

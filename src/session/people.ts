@@ -31,7 +31,7 @@ export function ownPresence(core: SessionCore): PresenceState {
   });
 }
 
-export function peopleRows(core: SessionCore, me: Me): ParticipantRow[] {
+export function peopleRows(core: SessionCore, me: Me): readonly ParticipantRow[] {
   // one pass over the room, one plain record per person
   const remote = allRemote(core);
   // made at its full size at once (interpreters left out afterwards), not grown push by push
