@@ -4,6 +4,10 @@ import type { PlatformView } from './testing/platformViews';
 import { PLATFORM_VIEWS, shows } from './testing/platformViews';
 import { JA } from '../i18n/ja';
 import { screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { LanguageProvider } from './language';
+import { shown, strayJapanese } from './testing/englishTexts';
 
 import type * as CapabilityRecords from '../native/capabilityRecords';
 
@@ -33,5 +37,22 @@ describe('the browser texts', () => {
     for (const text of texts) expect([text, shows(text)]).toEqual([text, true]);
     for (const id of absentControls) expect(screen.queryByTestId(id)).toBeNull();
     for (const text of APP_ONLY) expect(screen.queryAllByText(new RegExp(text)).length).toBe(0);
+  });
+});
+
+function English({ children }: { children: ReactNode }) {
+  return <LanguageProvider value="en">{children}</LanguageProvider>;
+}
+
+describe('the browser texts in English', () => {
+  test.each<[PlatformView, string]>([
+    ['start', 'Opening an invite link you received (in a chat, for example) leads to joining.'],
+    ['noCameraForGood', 'Open the site settings from the lock icon (or similar) in the address bar, allow the camera'],
+    ['settings', 'Also hear the voices of people of my language'],
+    ['settingsWithoutMic', 'To use the microphone, open the site settings'],
+  ])('%s', async (view, text) => {
+    await PLATFORM_VIEWS[view](English);
+    expect(shown().some((line) => line.includes(text))).toBe(true);
+    expect(strayJapanese(shown())).toEqual([]);
   });
 });

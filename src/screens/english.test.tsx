@@ -6,8 +6,6 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import type { RoomConfig } from '../api/types';
-import { JA } from '../i18n/ja';
-import { hasJapanese, JAPANESE } from '../i18n/testing/japanese';
 import { endedFor, leftRecord } from '../rules/join';
 import { DEFAULT_PREFS } from '../rules/prefs';
 import { activeSession } from '../session/RoomSession';
@@ -21,6 +19,7 @@ import { LanguageProvider } from './language';
 import { RoomScreen } from './RoomScreen';
 import { NoCamera, Scanner } from './ScanScreen';
 import { StartScreen } from './StartScreen';
+import { shown, strayJapanese } from './testing/englishTexts';
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<{ View: unknown }>('react-native');
@@ -30,55 +29,8 @@ jest.mock('expo-camera', () => {
   };
 });
 
-// What the room server sent in these rooms, Japanese on purpose.
-const SERVER_TEXTS = [
-  '週次の打ち合わせ',
-  '日本語',
-  'Tiếng Việt',
-  '山田 花子',
-  'ハナコ',
-  '録音されます',
-  'この会議は記録されます。',
-];
-
-// The design shows these in both languages, whichever is displayed.
-const BOTH_LANGUAGE_TEXTS = [
-  JA.join.agree,
-  JA.join.joinAsOther,
-  JA.settings.english,
-  JA.policy.company,
-  JA.ended.left,
-  JA.joinError.full('8'),
-  ...Object.values(JA.roster),
-  ...Object.values(JA.joinError).filter((text): text is string => typeof text === 'string'),
-];
-
 const nothing = () => {};
 
-type RenderedNode = { readonly props: Readonly<Record<string, unknown>>; readonly children: readonly (RenderedNode | string)[] | null };
-
-/** Every text a rendered tree shows or announces: text, placeholders and accessibility labels. */
-function textsOf(node: RenderedNode | readonly RenderedNode[] | string | null): string[] {
-  if (node === null) return [];
-  if (typeof node === 'string') return [node];
-  if (Array.isArray(node)) return node.flatMap(textsOf);
-  const { props, children } = node as RenderedNode;
-  const own = ['placeholder', 'accessibilityLabel', 'aria-label']
-    .map((key) => props[key])
-    .filter((value): value is string => typeof value === 'string');
-  return [...own, ...(children ?? []).flatMap((child) => textsOf(child))];
-}
-
-/** The Japanese left once server values and both-language texts are taken out. */
-function strayJapanese(texts: readonly string[]): string[] {
-  const allowed = [...SERVER_TEXTS, ...BOTH_LANGUAGE_TEXTS].sort((a, b) => b.length - a.length);
-  return texts
-    .map((text) => allowed.reduce((rest, part) => rest.split(part).join(''), text))
-    .filter((rest) => hasJapanese(rest))
-    .map((rest) => rest.replace(new RegExp(`[^${JAPANESE.source.slice(1, -1)}]+`, 'g'), '…'));
-}
-
-const shown = (): string[] => textsOf(screen.toJSON() as unknown as RenderedNode | RenderedNode[] | null);
 
 function english(element: ReactElement): ReactElement {
   return <LanguageProvider value="en">{element}</LanguageProvider>;

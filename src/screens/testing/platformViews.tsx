@@ -1,6 +1,7 @@
 // The views whose texts and controls differ between the app and a browser page, each shown the way a
 // user meets it, for the tests that pin what each platform says.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { DEFAULT_PREFS } from '../../rules/prefs';
@@ -11,10 +12,13 @@ import { StartScreen } from '../StartScreen';
 
 const none = (): void => {};
 
+type Wrapper = ComponentType<{ children: ReactNode }>;
+
+// Each view may be drawn inside a wrapper (the display language's provider, say).
 export const PLATFORM_VIEWS = {
-  start: () => render(<StartScreen onInvite={none} onScan={none} />),
-  noCameraForGood: () => render(<NoCamera canAskAgain={false} onAllow={none} onBack={none} />),
-  settings: () =>
+  start: (wrapper?: Wrapper) => render(<StartScreen onInvite={none} onScan={none} />, { wrapper }),
+  noCameraForGood: (wrapper?: Wrapper) => render(<NoCamera canAskAgain={false} onAllow={none} onBack={none} />, { wrapper }),
+  settings: (wrapper?: Wrapper) =>
     render(
       <SettingsPanel
         prefs={DEFAULT_PREFS}
@@ -26,8 +30,9 @@ export const PLATFORM_VIEWS = {
         isEnglish={false}
         onEnglish={none}
       />,
+      { wrapper },
     ),
-  settingsWithoutMic: () =>
+  settingsWithoutMic: (wrapper?: Wrapper) =>
     render(
       <SettingsPanel
         prefs={DEFAULT_PREFS}
@@ -39,6 +44,7 @@ export const PLATFORM_VIEWS = {
         isEnglish={false}
         onEnglish={none}
       />,
+      { wrapper },
     ),
 } as const;
 
