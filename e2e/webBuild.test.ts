@@ -62,7 +62,8 @@ test('an invite link opens the app', { skip }, async () => {
 });
 
 test("the QR reader's engine compiles under the page policy", { skip }, async () => {
-  const context = await browser.newContext({ permissions: ['camera'] });
+  // a Japanese browser, so the start screen is the Japanese one
+  const context = await browser.newContext({ permissions: ['camera'], locale: 'ja-JP' });
   const watch = await watchLoopback(context);
   const page = await context.newPage();
   const errors: string[] = [];
