@@ -584,6 +584,27 @@ describe('floor watch', () => {
     expect(h.server.sent('state')).toEqual([]);
   });
 
+  test('a floor that is freed calls the watch off', async () => {
+    const h = await inRoom();
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 5, typed: false, hold: '' });
+    await settle(5000);
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: null, name: '', epoch: 6, typed: false, hold: '' });
+    await settle(20000);
+    expect(h.server.sent('state')).toEqual([]);
+  });
+
+  test('a later report naming the same speaker does not put the watch off', async () => {
+    const h = await inRoom();
+    h.server.on('state', { status: 200, body: { floor: FREE_FLOOR } });
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 5, typed: false, hold: '' });
+    await settle(5000);
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 6, typed: false, hold: 'speech' });
+    await settle(6999);
+    expect(h.server.sent('state')).toEqual([]);
+    await settle(1);
+    expect(h.server.sent('state')).toHaveLength(1);
+  });
+
   test('a failed state request arms the watch again', async () => {
     const h = await inRoom();
     h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 5, typed: false, hold: '' });
@@ -769,4 +790,17 @@ describe('what the screen and the timers see of a talk', () => {
     expect(jest.getTimerCount()).toBe(underWindow - 1);
     expect(h.session.snapshot().speaking).toBe(true);
   });
+});
+
+test('leaving while speaking sends the card nothing after its service stopped', async () => {
+  const h = await speaking();
+  h.session.leave();
+  await settle(1000);
+  const ops = h.native.calls.map((c) => c.op);
+  expect(ops).toContain('stopService');
+  expect(ops.slice(ops.lastIndexOf('stopService'))).not.toContain('updateCard');
+  // nor does a settings change that comes late
+  h.session.setPrefs({ ...DEFAULT_PREFS, showCardText: true });
+  expect(h.native.calls.slice(ops.length).map((c) => c.op)).not.toContain('updateCard');
+  expect(activeSession()).toBeNull();
 });
