@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { displayLanguage } from '../i18n/displayLanguage';
+import { displayLanguageFor } from '../i18n/displayLanguage';
 import type { Prefs } from '../rules/prefs';
 import type { RoomSession } from '../session/RoomSession';
 import { activeSession } from '../session/RoomSession';
@@ -102,7 +102,7 @@ export function App() {
 // joining, the device's. The room screen follows its session's own reading of the same rule.
 function screenLanguage(state: AppScreenState, prefs: Prefs, device: string | null) {
   const inRoom = state.name === 'room' || state.name === 'ended';
-  return displayLanguage({ choice: prefs.displayLanguage, spoken: inRoom ? prefs.language : null, device });
+  return displayLanguageFor({ choice: prefs.displayLanguage, spoken: inRoom ? prefs.language : null, device });
 }
 
 const SCREEN_MAX_WIDTH = 640;

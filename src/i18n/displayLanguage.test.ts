@@ -1,5 +1,5 @@
 import type { DisplayLanguageInput } from './displayLanguage';
-import { displayLanguage, isEnglish, isLanguageChoice } from './displayLanguage';
+import { displayLanguageFor, isEnglish, isLanguageChoice } from './displayLanguage';
 
 describe('display language', () => {
   test.each<[string, DisplayLanguageInput, 'ja' | 'en']>([
@@ -12,7 +12,7 @@ describe('display language', () => {
     ['the switch set to Japanese', { choice: 'ja', spoken: 'en', device: 'en-US' }, 'ja'],
     ['the switch set to English', { choice: 'en', spoken: 'ja', device: 'ja-JP' }, 'en'],
   ])('%s', (_case, input, shown) => {
-    expect(displayLanguage(input)).toBe(shown);
+    expect(displayLanguageFor(input)).toBe(shown);
   });
 
   test.each([

@@ -30,7 +30,7 @@ export type DisplayLanguageInput = {
 };
 
 /** Japanese unless the switch says otherwise or the participant speaks English (before joining: the device does). */
-export function displayLanguage({ choice, spoken, device }: DisplayLanguageInput): DisplayLanguage {
+export function displayLanguageFor({ choice, spoken, device }: DisplayLanguageInput): DisplayLanguage {
   if (choice !== 'auto') return choice;
   const code = spoken ?? device;
   return isEnglish(code) ? 'en' : 'ja';

@@ -14,7 +14,7 @@ export type Texts = {
   /** A text the design shows in both languages, the display language first. */
   readonly bothLines: (text: BilingualText, separator?: string) => string;
   /** One catalogue text in both languages. */
-  readonly both: (text: (t: Catalogue) => string, separator?: string) => string;
+  readonly inBoth: (text: (t: Catalogue) => string, separator?: string) => string;
 };
 
 function textsFor(language: DisplayLanguage): Texts {
@@ -26,7 +26,7 @@ function textsFor(language: DisplayLanguage): Texts {
     pick: (text: BilingualText) => pick(text, language),
     bothLines: (text: BilingualText, separator?: string) => bothLines(text, language, separator),
     // the display language first, as bothLines puts it
-    both: (text: (t: Catalogue) => string, separator = '\n') => `${text(own)}${separator}${text(other)}`,
+    inBoth: (text: (t: Catalogue) => string, separator = '\n') => `${text(own)}${separator}${text(other)}`,
   });
 }
 

@@ -4,11 +4,11 @@
 import type { BilingualText } from '../api/types';
 import type { Catalogue, DisplayLanguage } from '../i18n/catalogue';
 import { catalogue, pick } from '../i18n/catalogue';
-import { displayLanguage } from '../i18n/displayLanguage';
+import { displayLanguageFor } from '../i18n/displayLanguage';
 import type { SessionCore } from './core';
 
 export function sessionLanguage(core: SessionCore): DisplayLanguage {
-  return displayLanguage({ choice: core.prefs.displayLanguage, spoken: core.me?.language ?? core.prefs.language, device: null });
+  return displayLanguageFor({ choice: core.prefs.displayLanguage, spoken: core.me?.language ?? core.prefs.language, device: null });
 }
 
 export function sessionTexts(core: SessionCore): Catalogue {

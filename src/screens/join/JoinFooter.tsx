@@ -33,7 +33,7 @@ export const JoinFooter = memo(function JoinFooter({
   onSubmit,
   onBack,
 }: JoinFooterProps) {
-  const { t, pick, bothLines, both } = useTexts();
+  const { t, pick, bothLines, inBoth } = useTexts();
   return (
     <>
       <Text style={formStyles.label}>{t.join.languageLabel}</Text>
@@ -47,7 +47,7 @@ export const JoinFooter = memo(function JoinFooter({
       {/* The consent is given in both languages, whichever is shown. */}
       <Button
         testID="join-submit"
-        label={joining ? t.join.joining : both((texts) => texts.join.agree, ' / ')}
+        label={joining ? t.join.joining : inBoth((texts) => texts.join.agree, ' / ')}
         onPress={onSubmit}
         disabled={joining}
       />

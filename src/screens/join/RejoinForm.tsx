@@ -19,7 +19,7 @@ export type RejoinFormProps = FormProps & {
 };
 
 export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBack, deps, me, onJoinAsOther }: RejoinFormProps) {
-  const { both } = useTexts();
+  const { inBoth } = useTexts();
   // The language joined with before, even one the room no longer lists: the server decides on it.
   const [language, setLanguage] = useState(me.language !== '' ? me.language : prefs.language);
   // A refused rejoin keeps the form as it is: no refusal handler.
@@ -39,7 +39,7 @@ export function RejoinForm({ invite, config, view, prefs, onPrefs, onJoined, onB
       </Text>
       <Button
         kind="plain"
-        label={both((t) => t.join.joinAsOther, ' / ')}
+        label={inBoth((t) => t.join.joinAsOther, ' / ')}
         onPress={onJoinAsOther}
         disabled={action.joining}
         testID="rejoin-other"

@@ -72,8 +72,8 @@ type LanguageRowProps = {
 
 /** Labelled in both languages, so whoever finds the screen in the wrong one can find the way back. */
 export const LanguageRow = memo(function LanguageRow({ isEnglish, onEnglish }: LanguageRowProps) {
-  const { both } = useTexts();
-  const label = both((t) => t.settings.english, ' / ');
+  const { inBoth } = useTexts();
+  const label = inBoth((t) => t.settings.english, ' / ');
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
