@@ -32,6 +32,8 @@ type Utterance = {
   timer: ReturnType<typeof setInterval> | null;
   ended: boolean;
   abort: AbortController;
+  // languages whose final translation was sent again as the refined text
+  refined: Set<string>;
 };
 
 const ID_MAX = 64;
@@ -101,7 +103,9 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       if (!room.refineText) return text;
       await sleep(refineDelayMs);
       const refined = refinedText(lang, text);
-      if (!u.abort.signal.aborted) send({ t: 'utt.tr', uid: u.uid, lang, text: refined, final: true, refined: true });
+      if (u.abort.signal.aborted) return refined;
+      send({ t: 'utt.tr', uid: u.uid, lang, text: refined, final: true, refined: true });
+      u.refined.add(lang);
       return refined;
     };
 
@@ -119,6 +123,7 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
         uid: u.uid,
         source,
         translations,
+        refined: [...u.refined],
         speaker: u.speaker,
         name: u.name,
         lang: u.lang,
@@ -191,6 +196,7 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
         timer: null,
         ended: false,
         abort: new AbortController(),
+        refined: new Set(),
       };
       open.set(u.uid, u);
       send(

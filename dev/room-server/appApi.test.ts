@@ -325,7 +325,7 @@ describe('typed text', () => {
 
     await sleep(250);
     const recentB = await t.call(path(invite, 'recent-utterances'), { token: b.token });
-    assert.deepEqual(recentB.body.utterances, [{ uid, source: 'こんにちは 世界', translation: '', speaker: a.id, name: 'Aiko', lang: 'ja', typed: true }]);
+    assert.deepEqual(recentB.body.utterances, [{ uid, source: 'こんにちは 世界', translation: '', refined: false, speaker: a.id, name: 'Aiko', lang: 'ja', typed: true }]);
     const recentA = await t.call(path(invite, 'recent-utterances'), { token: a.token });
     assert.equal((recentA.body.utterances as { translation: string }[])[0]?.translation, 'こんにちは 世界');
     const cancel = await t.call(path(invite, 'text-cancel'), { body: { uid }, token: a.token });

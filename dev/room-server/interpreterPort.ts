@@ -9,6 +9,8 @@ export type InterpreterEvents = {
     uid: string;
     source: string;
     translations: Record<string, string>;
+    // the languages of `translations` that hold the refined text ("✓ 文章で確認済み" in the app)
+    refined: string[];
     speaker: string;
     name: string;
     lang: string;

@@ -83,13 +83,27 @@ describe('the room server and its interpreter', () => {
       // With an interpreter the hold waits for its playback, not the short timer.
       await sleep(200);
       assert.equal(((await t.call(p(invite, 'state'), { token: a.token })).body.floor as Record<string, unknown>).hold, 'speech');
-      fake.events().onUtterance({ uid, source: 'おはよう', translations: { en: 'Good morning' }, speaker: a.id, name: 'Aiko', lang: 'ja', typed: false });
+      fake.events().onUtterance({
+        uid,
+        source: 'おはよう',
+        translations: { en: 'Good morning' },
+        refined: ['en', 'fr'],
+        speaker: a.id,
+        name: 'Aiko',
+        lang: 'ja',
+        typed: false,
+      });
       fake.events().onPlaybackDone(uid);
       const state = await t.call(p(invite, 'state'), { token: a.token });
       assert.deepEqual(state.body.floor, { holder: null, name: '', epoch: 3, typed: false, hold: '' });
       const b = await t.join(invite, { language: 'en', display_name: 'Ben' });
       const recent = await t.call(p(invite, 'recent-utterances'), { token: b.token });
-      assert.deepEqual(recent.body.utterances, [{ uid, source: 'おはよう', translation: 'Good morning', speaker: a.id, name: 'Aiko', lang: 'ja', typed: false }]);
+      assert.deepEqual(recent.body.utterances, [
+        { uid, source: 'おはよう', translation: 'Good morning', refined: true, speaker: a.id, name: 'Aiko', lang: 'ja', typed: false },
+      ]);
+      // the speaker's own language gets the source, which is no refined translation
+      const own = await t.call(p(invite, 'recent-utterances'), { token: a.token });
+      assert.equal((own.body.utterances as Record<string, unknown>[])[0]?.refined, false);
     });
   });
 
@@ -116,7 +130,7 @@ describe('the room server and its interpreter', () => {
       assert.deepEqual(fake.calls[0], { call: 'floorGranted', arg: { id: a.id, name: 'Aiko', lang: 'ja', uid, typed: true, text: 'hello there' } });
       const queued = await t.call(p(invite, 'text'), { body: { text: 'second' }, token: a.token });
       assert.equal(queued.status, 200);
-      fake.events().onUtterance({ uid, source: 'hello there', translations: {}, speaker: a.id, name: 'Aiko', lang: 'ja', typed: true });
+      fake.events().onUtterance({ uid, source: 'hello there', translations: {}, refined: [], speaker: a.id, name: 'Aiko', lang: 'ja', typed: true });
       assert.equal((await t.call(p(invite, 'text-cancel'), { body: { uid }, token: a.token })).body.cancelled, false);
       const cancel = await t.call(p(invite, 'text-cancel'), { body: { uid: queued.body.uid }, token: a.token });
       assert.equal(cancel.body.cancelled, true);

@@ -33,6 +33,7 @@ type Utterance = {
   uid: string;
   source: string;
   translations: Record<string, string>;
+  refined: ReadonlySet<string>;
   speaker: string;
   name: string;
   lang: string;
@@ -309,6 +310,7 @@ export class Room {
     this.remember({
       uid,
       source: text.text,
+      refined: new Set(),
       translations: {},
       speaker: text.owner,
       name: owner?.name ?? '',
@@ -350,9 +352,11 @@ export class Room {
         if (isText(text, 0, MESSAGE_TEXT_MAX)) translations[lang] = text;
       }
     }
+    // only languages that have a translation here can have a refined one
+    const refined = new Set(Array.isArray(u.refined) ? u.refined.filter((lang) => typeof lang === 'string' && lang in translations) : []);
     const text = this.texts.get(u.uid);
     if (text !== undefined && text.state === 'pending') text.state = 'delivered';
-    this.remember({ uid: u.uid, source: u.source, translations, speaker: u.speaker, name: u.name, lang: u.lang, typed: u.typed });
+    this.remember({ uid: u.uid, source: u.source, translations, refined, speaker: u.speaker, name: u.name, lang: u.lang, typed: u.typed });
   }
 
   private onPlaybackDone(uid: unknown): void {
@@ -521,6 +525,7 @@ export class Room {
       uid: u.uid,
       source: u.source,
       translation: u.translations[p.language] ?? (u.lang === p.language ? u.source : ''),
+      refined: u.refined.has(p.language),
       speaker: u.speaker,
       name: u.name,
       lang: u.lang,

@@ -71,6 +71,8 @@ export type RecentUtterance = {
   readonly uid: string;
   readonly source?: string;
   readonly translation?: string;
+  /** The translation is the interpreter's refined text ("✓ 文章で確認済み"); absent counts as not. */
+  readonly refined?: boolean;
   readonly speaker: string;
   readonly name: string;
   readonly lang: string;

@@ -155,6 +155,15 @@ describe('applyBackfill', () => {
     ...fields,
   });
 
+  test('a record the room marks refined shows "✓ 文章で確認済み" after a reload, as it did live', () => {
+    const store = createTimeline();
+    applyBackfill(store, [rec('a', { refined: true }), rec('b')], me);
+    expect(entries(store, 'ja').map((e) => [e.main, e.refined])).toEqual([
+      ['訳 a', true],
+      ['訳 b', false],
+    ]);
+  });
+
   test('adds missing records in order, in front of the live utterance', () => {
     const store = createTimeline();
     play(store, [start('live'), src('live', { text: 'Now' })]);

@@ -248,7 +248,7 @@ export function applyBackfill(store: TimelineStore, items: readonly unknown[] | 
     replaceEntry(store, entry, {
       // A final live transcript stays; a partial one gives way to the record.
       src: entry.src === null || !entry.src.final ? { text: ownStr(item, 'source'), final: true } : entry.src,
-      tr: backfillTranslation(entry.tr, own(item, 'translation')),
+      tr: backfillTranslation(entry.tr, own(item, 'translation'), own(item, 'refined')),
       ended: true,
       missing: false,
     });

@@ -29,14 +29,17 @@ describe('applyTextUpdate', () => {
 });
 
 describe('backfillTranslation', () => {
-  test.each<[string, TextState | null, unknown, TextState | null]>([
-    ['fills nothing', null, 'Hi', { text: 'Hi', final: true, fromRecord: true }],
-    ['replaces a final unrefined one', { text: 'old', final: true }, 'Hi', { text: 'Hi', final: true, fromRecord: true }],
-    ['keeps a refined one', { text: 'old', final: true, refined: true }, 'Hi', { text: 'old', final: true, refined: true }],
-    ['an empty translation keeps it', { text: 'old', final: false }, '', { text: 'old', final: false }],
-    ['a missing translation keeps none', null, undefined, null],
-  ])('%s', (_name, tr, translation, expected) => {
-    expect(backfillTranslation(tr, translation)).toStrictEqual(expected);
+  test.each<[string, TextState | null, unknown, unknown, TextState | null]>([
+    ['fills nothing', null, 'Hi', undefined, { text: 'Hi', final: true, fromRecord: true }],
+    ['replaces a final unrefined one', { text: 'old', final: true }, 'Hi', false, { text: 'Hi', final: true, fromRecord: true }],
+    ['keeps a refined one', { text: 'old', final: true, refined: true }, 'Hi', true, { text: 'old', final: true, refined: true }],
+    ['an empty translation keeps it', { text: 'old', final: false }, '', true, { text: 'old', final: false }],
+    ['a missing translation keeps none', null, undefined, true, null],
+    // after a reload the room's record is all there is: its refined mark stays
+    ['a refined record', null, 'Hi.', true, { text: 'Hi.', final: true, refined: true, fromRecord: true }],
+    ['a refined mark that is no boolean', null, 'Hi', 'true', { text: 'Hi', final: true, fromRecord: true }],
+  ])('%s', (_name, tr, translation, refined, expected) => {
+    expect(backfillTranslation(tr, translation, refined)).toStrictEqual(expected);
   });
 });
 

@@ -86,9 +86,12 @@ export function planBackfill({ items, timeline }: BackfillInput): BackfillStep[]
 }
 
 /** A record's translation replaces any live one that is not refined. */
-export function backfillTranslation(tr: TextState | null, translation: unknown): TextState | null {
+export function backfillTranslation(tr: TextState | null, translation: unknown, refined: unknown = false): TextState | null {
   if (!isNonEmptyStr(translation) || tr?.refined === true) return tr;
-  return { text: translation, final: true, fromRecord: true };
+  // the room keeps the refined text and says so, so the mark survives a reload
+  return refined === true
+    ? { text: translation, final: true, refined: true, fromRecord: true }
+    : { text: translation, final: true, fromRecord: true };
 }
 
 // The code units that \s matches (white space and line terminators). A loop rather than /\S/u: this runs

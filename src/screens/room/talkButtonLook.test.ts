@@ -13,6 +13,14 @@ describe('talkButtonLook', () => {
     ['speaking', { speaking: true }, 'このデバイスから発話中', '離すと話し終えます', 'talking', 'onFill'],
     ['acquiring', { acquiring: true }, '準備中…', null, 'preparing', 'onFill'],
     ['someone else talks', { floor: { canPress: false }, floorBusy: BUSY }, BUSY.ja, null, 'busy', 'busyText'],
+    [
+      'my own translation still plays',
+      { floor: { canPress: true }, floorBusy: { ja: 'あなたの訳の音声が流れています', en: 'Playing your translation' } },
+      '押して発言',
+      'あなたの訳の音声が流れています',
+      'talk',
+      'onFill',
+    ],
     ['busy floor without a speaker name', { floor: { canPress: false }, floorBusy: null }, '押して発言', '押している間だけ話せます', 'talk', 'onFill'],
     [
       'no microphone, even while another holds the floor',

@@ -56,6 +56,9 @@ export function talkButtonLook({
   if (!micAllowed) return looks.noMic;
   if (speaking) return looks.speaking;
   if (acquiring) return looks.acquiring;
-  if (floor.canPress || floorBusy === null) return looks.ready;
+  if (floorBusy === null) return looks.ready;
+  // a floor this device may press while it is busy is its own translation still playing (the others wait
+  // behind it): the speaker is told so beneath the usual label
+  if (floor.canPress) return { ...looks.ready, sub: pick(floorBusy, language) };
   return { label: pick(floorBusy, language), sub: null, fill: 'busy', textColor: 'busyText' };
 }
