@@ -113,6 +113,8 @@ describe('interpreter participant', { skip }, () => {
       uid: 'utt-1',
       source: 'テスト発話 1',
       translations: { en: 'Test utterance 1.' },
+      // the English translation was sent again refined, which the room server keeps for later joiners
+      refined: ['en'],
       speaker: 'p-aki',
       name: 'Aki',
       lang: 'ja',
