@@ -7,6 +7,7 @@ import type { HarnessOptions } from '../session/testing/harness';
 import { joined } from '../session/testing/harness';
 import { activeSession } from '../session/RoomSession';
 import { RoomScreen } from './RoomScreen';
+import { asShown } from './testing/asShown';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -59,12 +60,12 @@ describe('header', () => {
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
     expect(screen.getByTestId('conn-line')).toHaveTextContent('接続が切れました', { exact: true });
-    expect(screen.getByText('接続が切れました。電波の良い場所で、もう一度つないでください。')).toBeTruthy();
+    expect(screen.getByText(asShown('接続が切れました。電波の良い場所で、もう一度つないでください。'))).toBeTruthy();
   });
 
   test('the recording note with its English part, only when the room has one', async () => {
     await room({ config: { recordingNote: { ja: 'この会議は録音されます', en: 'Recorded' } } });
-    expect(screen.getByTestId('recording-note')).toHaveTextContent('● この会議は録音されます / Recorded');
+    expect(screen.getByTestId('recording-note')).toHaveTextContent(asShown('● この会議は録音されます / Recorded'));
   });
 
   test('no recording note, no line', async () => {
@@ -80,35 +81,35 @@ describe('lost-connection banner', () => {
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
     const asked = h.server.sent('livekit_token').length;
     h.server.on('livekit_token', { status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } });
-    await fireEvent.press(screen.getByText('もう一度つなぐ'));
+    await fireEvent.press(screen.getByText(asShown('もう一度つなぐ')));
     await run();
     expect(h.server.sent('livekit_token')).toHaveLength(asked + 1);
     expect(screen.queryByTestId('lost-banner')).toBeNull();
-    expect(screen.getByText('接続中')).toBeTruthy();
+    expect(screen.getByText(asShown('接続中'))).toBeTruthy();
   });
 });
 
 describe('people row', () => {
   test('the user first, then others with their presence icons; a tap explains, "?" shows the legend', async () => {
     const h = await room();
-    expect(screen.getByText('Ken・English')).toBeTruthy();
+    expect(screen.getByText(asShown('Ken・English'))).toBeTruthy();
     await run(() => h.media.deliverData('ken', { v: 1, t: 'presence', screen: 'shown', audio: 'off' }));
     const chips = screen.getAllByRole('button').filter((b) => String(b.props.testID).startsWith('person-'));
     expect(chips.map((c) => c.props.testID)).toEqual(['person-me', 'person-ken']);
-    expect(screen.getByText('Ken・English 👀🔇')).toBeTruthy();
+    expect(screen.getByText(asShown('Ken・English 👀🔇'))).toBeTruthy();
     expect(screen.getByTestId('person-ken').props.accessibilityLabel).toBe(
       'Ken、English、画面を見ています、訳の音声は聞こえません（文字だけ）',
     );
     expect(screen.getByTestId('person-me')).toHaveTextContent(/^Aiko（あなた）・日本語/);
 
     await fireEvent.press(screen.getByTestId('person-ken'));
-    expect(screen.getByTestId('toast')).toHaveTextContent('Ken: 👀 画面を見ています・🔇 訳の音声は聞こえません（文字だけ）');
+    expect(screen.getByTestId('toast')).toHaveTextContent(asShown('Ken: 👀 画面を見ています・🔇 訳の音声は聞こえません（文字だけ）'));
 
     expect(screen.queryByTestId('presence-legend')).toBeNull();
     await fireEvent.press(screen.getByLabelText('アイコンの意味'));
     expect(screen.getByLabelText('アイコンの意味').props.accessibilityState).toMatchObject({ expanded: true });
-    expect(screen.getByText('👀 画面を見ています')).toBeTruthy();
-    expect(screen.getByText('🔇 訳の音声は聞こえません（文字だけ）')).toBeTruthy();
+    expect(screen.getByText(asShown('👀 画面を見ています'))).toBeTruthy();
+    expect(screen.getByText(asShown('🔇 訳の音声は聞こえません（文字だけ）'))).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('アイコンの意味'));
     expect(screen.queryByTestId('presence-legend')).toBeNull();
   });
@@ -130,21 +131,21 @@ describe('talk button', () => {
   test('press in asks for the floor and speaks; press out stops after the grace', async () => {
     const h = await room();
     h.server.once('floor', { status: 200, body: { floor: { holder: 'me', name: 'Aiko', epoch: 3, typed: false, hold: '' } } });
-    expect(screen.getByTestId('ptt')).toHaveTextContent('押して発言押している間だけ話せます');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言押している間だけ話せます'));
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire']);
-    expect(screen.getByTestId('ptt')).toHaveTextContent('このデバイスから発話中離すと話し終えます');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('このデバイスから発話中離すと話し終えます'));
     await fireEvent(screen.getByTestId('ptt'), 'pressOut', touch(1, 900, [], [{ x: 50, y: 600 }]));
     await run(() => {}, 400);
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire', 'release']);
-    expect(screen.getByTestId('ptt')).toHaveTextContent('押して発言押している間だけ話せます');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言押している間だけ話せます'));
   });
 
   test('while someone else holds the floor it shows who, and a press still goes to the session', async () => {
     const h = await room();
     await run(() => h.media.deliverData('ken', { v: 1, t: 'floor', holder: 'ken', name: 'Ken', epoch: 5, typed: false, hold: '' }));
-    expect(screen.getByTestId('ptt')).toHaveTextContent('Ken さんが話しています');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('Ken さんが話しています'));
     const pressIn = jest.spyOn(h.session, 'pressIn');
     const event = touch(1, 100, [{ x: 50, y: 600 }]);
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', event);
@@ -154,16 +155,16 @@ describe('talk button', () => {
   test('while the media connection is down it says so instead of offering to talk', async () => {
     const h = await room();
     await run(() => h.media.reportReconnecting());
-    expect(screen.getByTestId('ptt')).toHaveTextContent('再接続しています…接続が戻るまでお待ちください');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('再接続しています…接続が戻るまでお待ちください'));
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
-    expect(screen.getByTestId('ptt')).toHaveTextContent('接続が切れました接続が戻るまでお待ちください');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('接続が切れました接続が戻るまでお待ちください'));
   });
 
   test('without the microphone it says so, even while another participant holds the floor', async () => {
     const h = await room({ input: { micAllowed: false } });
     await run(() => h.media.deliverData('ken', { v: 1, t: 'floor', holder: 'ken', name: 'Ken', epoch: 5, typed: false, hold: '' }));
-    expect(screen.getByTestId('ptt')).toHaveTextContent('マイクが許可されていません聞く・読む・文字で発言はできます');
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('マイクが許可されていません聞く・読む・文字で発言はできます'));
   });
 
   test('every raw touch on the screen reaches the session as a root touch', async () => {
@@ -185,11 +186,11 @@ describe('talk button', () => {
     const h = await room();
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
-    expect(screen.getByTestId('ptt')).toHaveTextContent(/^このデバイスから発話中/);
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('このデバイスから発話中', false));
     await fireEvent(screen.getByTestId('room-screen'), 'touchEnd', touch(1, 900, [], [{ x: 50, y: 600 }]));
     await run(() => {}, 250 + 300 + 50);
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire', 'release']);
-    expect(screen.getByTestId('ptt')).toHaveTextContent(/^押して発言/);
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言', false));
   });
 });
 
@@ -234,7 +235,7 @@ describe('leaving', () => {
   test('"退出" asks first; "やめる" changes nothing, "退出する" hands the "left" end over', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const h = await room();
-    await fireEvent.press(screen.getByText('退出'));
+    await fireEvent.press(screen.getByText(asShown('退出')));
     const { title, message, buttons } = dialog();
     expect(title).toBe('退出しますか？');
     expect(message).toBe('ロック画面のカードも消え、訳が届かなくなります。');
@@ -294,12 +295,12 @@ describe('typed text', () => {
     await fireEvent.press(sendButton());
     await run();
     expect(h.server.sent('text').map((r) => (r.body as { text: string }).text)).toEqual(['こんにちは']);
-    expect(screen.getByText('届けています…')).toBeTruthy();
+    expect(screen.getByText(asShown('届けています…'))).toBeTruthy();
     expect(sendButton()).toBeDisabled();
     await run(() =>
       h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'typed-1', speaker: 'me', lang: 'ja', typed: true }),
     );
-    expect(screen.getByTestId('toast')).toHaveTextContent('送りました');
+    expect(screen.getByTestId('toast')).toHaveTextContent(asShown('送りました'));
     expect(screen.queryByTestId('panel-text')).toBeNull();
   });
 
@@ -366,7 +367,7 @@ describe('typed text', () => {
     expect(screen.getByTestId('text-error')).toHaveTextContent(
       '届けられませんでした（通訳の準備ができていないかもしれません）。もう一度送ってください。',
     );
-    expect(screen.queryByText('届けています…')).toBeNull();
+    expect(screen.queryByText(asShown('届けています…'))).toBeNull();
     expect(sendButton()).not.toBeDisabled();
     expect(screen.getByTestId('panel-text')).toBeTruthy();
   });
@@ -391,7 +392,7 @@ describe('settings panel', () => {
 
   test('the talk cue switch is on by default and turns the cues off', async () => {
     const h = await openSettings();
-    expect(screen.getByText('合図の音とバイブ')).toBeTruthy();
+    expect(screen.getByText(asShown('合図の音とバイブ'))).toBeTruthy();
     expect(screen.getByTestId('pref-talkCue').props.value).toBe(true);
     await fireEvent(screen.getByTestId('pref-talkCue'), 'valueChange', false);
     expect(h.session.snapshot().prefs.talkCue).toBe(false);
@@ -401,9 +402,9 @@ describe('settings panel', () => {
 
   test('with the microphone: the earphone switch and hint, and the lock-screen hint', async () => {
     await openSettings();
-    expect(screen.getByText('イヤホンの再生ボタンで話す')).toBeTruthy();
+    expect(screen.getByText(asShown('イヤホンの再生ボタンで話す'))).toBeTruthy();
     expect(screen.getByText(/^オンにすると、イヤホンなど/)).toBeTruthy();
-    expect(screen.queryByText('マイクの設定を開く')).toBeNull();
+    expect(screen.queryByText(asShown('マイクの設定を開く'))).toBeNull();
     expect(
       screen.getByText(
         '画面を消しても聞こえます。ロック画面のカードの ▶ でも話せます。10 秒で話し終わり、⏸ ですぐ話し終えます。↻ で発話時間を延長します（10 秒にリセット）。',
@@ -414,12 +415,12 @@ describe('settings panel', () => {
   test('without the microphone: no earphone switch, and a way to the system settings', async () => {
     const openSettingsPage = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await openSettings({ input: { micAllowed: false } });
-    expect(screen.queryByText('イヤホンの再生ボタンで話す')).toBeNull();
+    expect(screen.queryByText(asShown('イヤホンの再生ボタンで話す'))).toBeNull();
     expect(screen.queryByText(/^オンにすると、イヤホンなど/)).toBeNull();
     expect(screen.queryByText(/^画面を消しても聞こえます/)).toBeNull();
-    await fireEvent.press(screen.getByText('マイクの設定を開く'));
+    await fireEvent.press(screen.getByText(asShown('マイクの設定を開く')));
     expect(openSettingsPage).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('プライバシーポリシー')).toBeTruthy();
+    expect(screen.getByText(asShown('プライバシーポリシー'))).toBeTruthy();
   });
 });
 
@@ -427,7 +428,7 @@ describe('floating layers', () => {
   test('the reconnect prompt after a minute without the interpreter; "閉じる" dismisses it', async () => {
     await room({ interpreter: false });
     await run(() => {}, 65000);
-    expect(screen.getByText('通訳の準備に時間がかかっています。つなぎ直すと直ることがあります。')).toBeTruthy();
+    expect(screen.getByText(asShown('通訳の準備に時間がかかっています。つなぎ直すと直ることがあります。'))).toBeTruthy();
     expect(screen.getByTestId('reconnect-prompt').props.accessibilityRole).toBe('alert');
     await fireEvent.press(screen.getByTestId('reconnect-dismiss'));
     expect(screen.queryByTestId('reconnect-prompt')).toBeNull();
@@ -461,7 +462,7 @@ describe('floating layers', () => {
     await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     const overlay = screen.getByTestId('usage-paused');
-    expect(overlay).toHaveTextContent('いまは利用が止められています。再開するまでお待ちください。退出');
+    expect(overlay).toHaveTextContent(asShown('いまは利用が止められています。再開するまでお待ちください。退出'));
     expect(overlay).toHaveStyle({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     // drawn last, so above every other layer

@@ -7,6 +7,7 @@ import type { ButtonRect } from '../../rules/touch';
 import { colors } from '../theme';
 import { HOLD_PRESS } from './holdPress';
 import type { TalkLook } from './talkButtonLook';
+import { Phrases } from '../text/Phrases';
 
 export type TouchEventRecord = GestureResponderEvent['nativeEvent'];
 
@@ -43,8 +44,8 @@ export const TalkButton = memo(function TalkButton({ look, onPressIn, onPressOut
       accessibilityLabel={look.label}
       style={[styles.button, { backgroundColor: colors[look.fill] }]}
     >
-      <Text style={[styles.label, { color: colors[look.textColor] }]}>{look.label}</Text>
-      {look.sub !== null ? <Text style={[styles.sub, { color: colors[look.textColor] }]}>{look.sub}</Text> : null}
+      <Text style={[styles.label, { color: colors[look.textColor] }]}><Phrases text={look.label} /></Text>
+      {look.sub !== null ? <Text style={[styles.sub, { color: colors[look.textColor] }]}><Phrases text={look.sub} /></Text> : null}
     </Pressable>
   );
 });

@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import type { EntryView } from '../../rules/timeline';
 import { Timeline } from './Timeline';
+import { asShown } from '../testing/asShown';
 
 function entry(uid: string, overrides: Partial<EntryView> = {}): EntryView {
   return {
@@ -29,9 +30,9 @@ describe('Timeline', () => {
   test('no entries: the empty text, replaced by the first entry', async () => {
     const codeName = (code: string) => NAMES[code] ?? code.toUpperCase();
     const view = await render(<Timeline entries={[]} codeName={codeName} />);
-    expect(screen.getByText('まだ発言はありません。')).toBeTruthy();
+    expect(screen.getByText(asShown('まだ発言はありません。'))).toBeTruthy();
     await view.rerender(<Timeline entries={[entry('u1')]} codeName={codeName} />);
-    expect(screen.queryByText('まだ発言はありません。')).toBeNull();
+    expect(screen.queryByText(asShown('まだ発言はありません。'))).toBeNull();
     expect(screen.getByText('main u1')).toBeTruthy();
   });
 
@@ -46,12 +47,12 @@ describe('Timeline', () => {
         codeName={codeName}
       />,
     );
-    expect(screen.getByText('Aiko（あなた）\u3000日本語\u3000⌨ 文字')).toBeTruthy();
-    expect(screen.getByText('（原文を文字にできませんでした）')).toBeTruthy();
+    expect(screen.getByText(asShown('Aiko（あなた）\u3000日本語\u3000⌨ 文字'))).toBeTruthy();
+    expect(screen.getByText(asShown('（原文を文字にできませんでした）'))).toBeTruthy();
     expect(screen.getByText('Ken\u3000FR')).toBeTruthy();
     expect(screen.getByText('Bonjour')).toBeTruthy();
-    expect(screen.getByText('こんにちは\u3000✓ 文章で確認済み')).toBeTruthy();
-    expect(screen.getByText('途中で切れました')).toBeTruthy();
+    expect(screen.getByText(asShown('こんにちは\u3000✓ 文章で確認済み'))).toBeTruthy();
+    expect(screen.getByText(asShown('途中で切れました'))).toBeTruthy();
     expect(screen.queryAllByText('途中で切れました')).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@ import type { Catalogue } from '../../i18n/catalogue';
 import type { EntryView } from '../../rules/timeline';
 import { useTexts } from '../language';
 import { colors } from '../theme';
+import { Phrases } from '../text/Phrases';
 
 export function entryMeta(entry: EntryView, language: string, t: Catalogue): string {
   const gap = t.common.gap;
@@ -23,9 +24,13 @@ export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
   return (
     <View testID={`entry-${entry.uid}`} style={[styles.entry, entry.mine && styles.mine]}>
       <Text style={styles.meta}>{entryMeta(entry, codeName(entry.lang), t)}</Text>
-      {entry.sub !== '' ? <Text style={styles.sub}>{entry.sub}</Text> : null}
+      {entry.sub !== '' ? (
+        <Text style={styles.sub}>
+          <Phrases text={entry.sub} />
+        </Text>
+      ) : null}
       <Text style={mainStyle}>
-        {entry.main}
+        <Phrases text={entry.main} />
         {entry.refined ? (
           <Text style={styles.refined}>
             {t.common.gap}
@@ -33,7 +38,11 @@ export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
           </Text>
         ) : null}
       </Text>
-      {entry.note !== '' ? <Text style={styles.sub}>{entry.note}</Text> : null}
+      {entry.note !== '' ? (
+        <Text style={styles.sub}>
+          <Phrases text={entry.note} />
+        </Text>
+      ) : null}
       {entry.aborted ? <Text style={styles.sub}>{t.room.aborted}</Text> : null}
     </View>
   );

@@ -3,11 +3,14 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { Phrases } from '../text/Phrases';
 
 export const Toast = memo(function Toast({ text, top }: { readonly text: string; readonly top: number }) {
   return (
     <View testID="toast" style={[styles.toast, { top }]} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text}>
+        <Phrases text={text} />
+      </Text>
     </View>
   );
 });

@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Phrases } from './Phrases.web';
+
+describe('Phrases on the web', () => {
+  test('each Japanese phrase is a span that does not wrap; the text itself is unchanged', async () => {
+    await render(
+      <Text testID="line">
+        <Phrases text="Alice さんの訳の音声が流れています" />
+      </Text>,
+    );
+    expect(screen.getByTestId('line')).toHaveTextContent('Alice さんの訳の音声が流れています');
+    expect(StyleSheet.flatten(screen.getByText('流れています').props.style)).toMatchObject({ whiteSpace: 'nowrap' });
+  });
+
+  test('text without Japanese is drawn as it is', async () => {
+    await render(
+      <Text testID="line">
+        <Phrases text="Hello world" />
+      </Text>,
+    );
+    expect(screen.getByTestId('line').children).toEqual(['Hello world']);
+  });
+});
