@@ -141,7 +141,8 @@ describe('the room screen in the browser', { skip }, () => {
         JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.v1'))) ?? '{}') as Record<string, unknown>;
       const checked = (field: string) =>
         page.getByTestId(`pref-${field}`).locator('input').evaluate((el) => (el as HTMLInputElement).checked);
-      // the switches a browser page offers (no lock-screen card, no earphone buttons)
+      // a browser page has no lock-screen card and no earphone buttons, so no switches for them
+      for (const field of ['showCardText', 'earphoneTalk']) assert.equal(await page.getByTestId(`pref-${field}`).count(), 0);
       for (const field of ['listenOriginal', 'talkCue']) {
         const before = await checked(field);
         await page.getByTestId(`pref-${field}`).click();
