@@ -20,6 +20,7 @@ import { RoomScreen } from './RoomScreen';
 import { NoCamera, Scanner } from './ScanScreen';
 import { StartScreen } from './StartScreen';
 import { shown, strayJapanese } from './testing/englishTexts';
+import { asShown } from './testing/asShown';
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<{ View: unknown }>('react-native');
@@ -161,7 +162,7 @@ describe('the room screen of an English speaker', () => {
     await run(() => h.session.pressIn({ identifier: 1, timestamp: 1000, touches: [], changedTouches: [] }));
     await run(() => h.session.pressOut({ identifier: 1, timestamp: 1100, touches: [], changedTouches: [] }));
     look();
-    expect(screen.getByTestId('toast')).toHaveTextContent('ハナコ is speaking');
+    expect(screen.getByTestId('toast')).toHaveTextContent(asShown('ハナコ is speaking'));
     // the text panel with a text refused while she still holds the floor
     await fireEvent.press(screen.getByTestId('tab-text'));
     await fireEvent.changeText(screen.getByTestId('text-input'), 'hello');
@@ -204,7 +205,7 @@ describe('the room screen of an English speaker', () => {
     await fireEvent(screen.getByTestId('pref-displayLanguage'), 'valueChange', false);
     await run();
     expect(onPrefs).toHaveBeenLastCalledWith(expect.objectContaining({ displayLanguage: 'ja' }));
-    expect(screen.getByTestId('ptt')).toHaveTextContent('押して発言', { exact: false });
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言', false));
     expect(screen.getByText('接続中')).toBeTruthy();
   });
 });

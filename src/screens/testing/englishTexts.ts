@@ -33,7 +33,8 @@ type RenderedNode = { readonly props: Readonly<Record<string, unknown>>; readonl
 /** Every text a rendered tree shows or announces: text, placeholders and accessibility labels. */
 function textsOf(node: RenderedNode | readonly RenderedNode[] | string | null): string[] {
   if (node === null) return [];
-  if (typeof node === 'string') return [node];
+  // the word joiners that hold Japanese phrases together on Android are no text of their own
+  if (typeof node === 'string') return [node.replaceAll('\u2060', '')];
   if (Array.isArray(node)) return node.flatMap(textsOf);
   const { props, children } = node as RenderedNode;
   const own = ['placeholder', 'accessibilityLabel', 'aria-label']
