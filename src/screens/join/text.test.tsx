@@ -1,12 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Bilingual, Message, twoLines } from './text';
+import { LanguageProvider } from '../language';
+import { Bilingual, Message } from './text';
 
 test.each([
-  [{ ja: '退出しました。', en: 'You left the room.' }, '退出しました。\nYou left the room.'],
-  [{ ja: '会話の記録は、会社の責任者が読めます。', en: '' }, '会話の記録は、会社の責任者が読めます。'],
-])('twoLines(%j) is one string', (text, expected) => {
-  expect(twoLines(text)).toBe(expected);
+  ['ja', { ja: '退出しました。', en: 'You left the room.' }, '退出しました。\nYou left the room.'],
+  ['en', { ja: '退出しました。', en: 'You left the room.' }, 'You left the room.\n退出しました。'],
+  ['en', { ja: '会話の記録は、会社の責任者が読めます。', en: '' }, '会話の記録は、会社の責任者が読めます。'],
+] as const)('Bilingual in %s: the display language first, one line without English', async (language, text, shown) => {
+  await render(
+    <LanguageProvider value={language}>
+      <Bilingual text={text} />
+    </LanguageProvider>,
+  );
+  expect(screen.getByText(shown)).toBeTruthy();
 });
 
 test('Bilingual shows both lines as one text', async () => {

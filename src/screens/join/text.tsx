@@ -8,11 +8,6 @@ import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 
-/** Japanese, then English on its own line; the Japanese alone when there is no English. */
-export function twoLines(text: BilingualText): string {
-  return text.en === '' ? text.ja : `${text.ja}\n${text.en}`;
-}
-
 export type BilingualProps = {
   readonly text: BilingualText;
   readonly style?: StyleProp<TextStyle>;
