@@ -130,7 +130,8 @@ async function main(): Promise<void> {
       from.room.localParticipant?.publishData(encodeMessage(message), { reliable: true, topic: 'tr' });
 
     // the user's tab
-    context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 } });
+    // a Japanese browser, so the app shows its Japanese texts, which the steps below look for
+    context = await browser.newContext({ permissions: ['microphone'], viewport: { width: 420, height: 860 }, locale: 'ja-JP' });
     await context.addInitScript(LONG_TASKS);
     const page: Page = await context.newPage();
     const errors: string[] = [];
