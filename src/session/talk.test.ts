@@ -478,6 +478,17 @@ describe('usage tick', () => {
     expect(h.session.snapshot().speaking).toBe(true);
   });
 
+  test.each<[string, Reply]>([
+    ['a server fault', { status: 503, body: {} }],
+    ['no answer', 'network'],
+  ])('a tick that fails (%s) is let go: the talk goes on', async (_what, reply) => {
+    const h = await speaking();
+    h.server.on('tick', reply);
+    await settle(3000);
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, blocked: false, toast: null });
+    expect(floorActions(h)).toHaveLength(1);
+  });
+
   test('a tick answered 410 ends the session', async () => {
     const h = await speaking();
     h.server.on('tick', { status: 410, body: { error: 'room_expired' } });
@@ -512,6 +523,23 @@ describe('floor release', () => {
     expect(h.session.snapshot().toast).toBeNull();
     // the final tick follows whatever the outcome
     expect(h.server.requests.at(-1)?.key).toBe('tick');
+  });
+
+  test('each press forgets the utterance of the talk before: a talk with none announced releases with ""', async () => {
+    const h = await speaking();
+    h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'u-1', speaker: 'me', lang: 'ja' });
+    h.session.pressOut(LIFT);
+    await settle(300);
+    h.session.pressIn(PRESS);
+    await settle();
+    h.session.pressOut(LIFT);
+    await settle(300);
+    expect(floorActions(h)).toEqual([
+      { action: 'acquire', uid: '' },
+      { action: 'release', uid: 'u-1' },
+      { action: 'acquire', uid: '' },
+      { action: 'release', uid: '' },
+    ]);
   });
 
   test('a release still retrying when a new talk starts keeps the utterance it began with', async () => {
@@ -734,6 +762,32 @@ describe('microphone publication', () => {
     }
   });
 
+  test('a publication of another name, or the same one again, is not taken for the microphone', async () => {
+    const h = await speaking();
+    const other = new FakeLocalPublication('screen', null);
+    h.media.lastRoom.emit('localTrackPublished', other);
+    h.media.lastRoom.emit('localTrackPublished', mic(h));
+    await settle();
+    expect(other.calls).toEqual([]);
+    expect(mic(h).calls).toEqual(['unmute']);
+    expect(traced(h, 'republished')).toEqual([]);
+    h.session.pressOut(LIFT);
+    await settle(300);
+    expect(mic(h).calls).toEqual(['unmute', 'mute']);
+  });
+
+  test('a publication whose mute throws at once is traced like one that fails later', async () => {
+    const h = await speaking();
+    const throwing = new FakeLocalPublication('orig', null);
+    throwing.mute = () => {
+      throw new Error('no device');
+    };
+    h.media.lastRoom.emit('localTrackPublished', throwing);
+    h.session.pressOut(LIFT);
+    await settle(300);
+    expect(traced(h, 'mute_failed')[0]?.detail).toEqual({ error: 'no device', retry: true });
+  });
+
   test('a microphone that opens only after the session left is stopped at once', async () => {
     const h = await inRoom();
     const opening = deferred<FakeMicTrack>();
@@ -745,9 +799,12 @@ describe('microphone publication', () => {
     await settle();
     h.session.leave();
     const late = new FakeMicTrack();
+    const rooms = h.media.rooms.length;
     opening.resolve(late);
     await settle();
     expect(late.stopped).toBe(true);
+    // and published nowhere
+    expect(h.media.rooms.slice(1, rooms).flatMap((room) => room.published)).toEqual([]);
   });
 });
 
