@@ -126,11 +126,18 @@ export function packets(from: number, count: number): Uint8Array[] {
   return out;
 }
 
-/** The deltas of one open utterance, for streams where every packet changes one entry's text. */
+/** Transcript updates of one open utterance, each changing that one entry's text: deltas, and every
+ * 20th a new partial text, so the text stays the length of a spoken sentence. */
 export function deltas(uid: string, count: number): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let i = 0; i < count; i += 1) {
-    out.push(encodeMessage({ t: 'utt.src', uid, delta: WORDS[i % WORDS.length] ?? '', final: false }));
+    out.push(
+      encodeMessage(
+        i % 20 === 0
+          ? { t: 'utt.src', uid, text: `今日の議題は ${i} 番です。`, final: false }
+          : { t: 'utt.src', uid, delta: WORDS[i % WORDS.length] ?? '', final: false },
+      ),
+    );
   }
   return out;
 }

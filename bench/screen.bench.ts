@@ -1,46 +1,71 @@
 // The room screen's cost per interpreter delta: the real RoomScreen on a busy session (200 entries,
 // 21 people), React's development build, react-native-web in jsdom, timed by React's <Profiler>.
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { promisify, TextDecoder, TextEncoder } from 'node:util';
+import { TextDecoder, TextEncoder } from 'node:util';
 
+import type { Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import { JSDOM } from 'jsdom';
 
 import type { BenchResult } from './harness.ts';
 import { formatNumber, goalLine } from './harness.ts';
 import type { ScreenBenchWindow } from './screen/api.ts';
 
-const ROOT = path.join(__dirname, '..');
-const ESBUILD = path.join(ROOT, 'node_modules', '.bin', 'esbuild');
 const DELTAS = 400;
+
+const EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'];
+
+// The file names of a folder, as they are spelled.
+function spelled(dir: string): readonly string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+// esbuild matches a relative import without regard to case when no file has the exact name, so
+// "./phrases" could find "Phrases.web.tsx" before "phrases.ts"; the web build's bundler does not.
+const exactCase: Plugin = {
+  name: 'exact-case',
+  setup(build) {
+    build.onResolve({ filter: /^\.\.?\// }, (args) => {
+      const base = path.resolve(args.resolveDir, args.path);
+      for (const candidate of [base, ...EXTENSIONS.map((ext) => base + ext), ...EXTENSIONS.map((ext) => path.join(base, `index${ext}`))]) {
+        if (spelled(path.dirname(candidate)).includes(path.basename(candidate)) && statSync(candidate).isFile()) {
+          return { path: candidate };
+        }
+      }
+      return undefined;
+    });
+  },
+};
 
 // Resolved the way the web build resolves the app: ".web" files first, react-native as react-native-web.
 async function bundle(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'screen-bench-'));
-  try {
-    const outfile = path.join(dir, 'page.js');
-    await promisify(execFile)(ESBUILD, [
-      path.join(__dirname, 'screen', 'page.tsx'),
-      '--bundle',
-      '--format=iife',
-      '--platform=browser',
-      '--target=es2022',
-      '--jsx=automatic',
-      '--define:process.env.NODE_ENV="development"',
-      '--define:__DEV__=true',
-      '--define:process.env.APP_MANIFEST={}',
-      '--define:process.env.EXPO_OS="web"',
-      '--resolve-extensions=.web.ts,.web.tsx,.web.js,.ts,.tsx,.js,.mjs,.json',
-      '--alias:react-native=react-native-web',
-      `--outfile=${outfile}`,
-      '--log-level=error',
-    ]);
-    return await readFile(outfile, 'utf8');
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'screen', 'page.tsx')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    define: {
+      'process.env.NODE_ENV': '"development"',
+      __DEV__: 'true',
+      'process.env.APP_MANIFEST': '{}',
+      'process.env.EXPO_OS': '"web"',
+    },
+    resolveExtensions: EXTENSIONS,
+    alias: { 'react-native': 'react-native-web' },
+    plugins: [exactCase],
+    logLevel: 'error',
+  });
+  const output = result.outputFiles[0];
+  if (output === undefined) throw new Error('the bundle came out empty');
+  return output.text;
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
