@@ -4,7 +4,7 @@ import type { LocalPublication, MediaRoom } from '../../src/session/media';
 import type { HarnessApi, HarnessWindow, ReceivedPacket } from './harnessApi';
 
 const media = createLiveKitMedia();
-const room: MediaRoom = media.createRoom({ adaptiveStream: false, dynacast: false, stopLocalTrackOnUnpublish: false });
+const room: MediaRoom = media.createRoom({ adaptiveStream: false, dynacast: false, stopLocalTrackOnUnpublish: false, recoverWithinMs: 6000 });
 const packets: ReceivedPacket[] = [];
 const reasons: (number | null)[] = [];
 let orig: LocalPublication | null = null;

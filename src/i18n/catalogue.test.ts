@@ -7,8 +7,9 @@ import { hasJapanese } from './testing/japanese';
 type Leaf = string | ((...args: never[]) => string);
 type Entry = { path: string; args?: unknown[]; both?: string; ja: string };
 
-// Texts this app did not have before there was an English display.
-const NEW_TEXTS = ['settings.english'];
+// Texts this app did not have before there was an English display: the display language switch, and
+// the lost banner's retry that says it is trying and that it failed.
+const NEW_TEXTS = ['settings.english', 'room.retrying', 'room.retryFailed'];
 
 function leaves(table: object, prefix = ''): Map<string, Leaf> {
   const found = new Map<string, Leaf>();

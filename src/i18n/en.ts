@@ -114,6 +114,8 @@ export const EN: Catalogue = {
     legend: 'What the icons mean',
     lost: 'The connection was lost. Move to a place with a good signal and connect again.',
     retryConnect: 'Connect again',
+    retrying: 'Connecting…',
+    retryFailed: 'Could not connect. Wait a moment and try again.',
     reconnectPrompt: 'The interpreter is taking long to get ready. Reconnecting may help.',
     reconnectNow: 'Reconnect',
     blocked: 'Usage is paused. Please wait until it resumes.',

@@ -119,6 +119,8 @@ export const JA = {
     legend: 'アイコンの意味',
     lost: '接続が切れました。電波の良い場所で、もう一度つないでください。',
     retryConnect: 'もう一度つなぐ',
+    retrying: 'つないでいます…',
+    retryFailed: 'つながりませんでした。少し待ってから、もう一度お試しください。',
     reconnectPrompt: '通訳の準備に時間がかかっています。つなぎ直すと直ることがあります。',
     reconnectNow: 'つなぎ直す',
     blocked: 'いまは利用が止められています。再開するまでお待ちください。',

@@ -61,7 +61,7 @@ export function typedTextCheck(input: TypedTextInput): TextCheckResult {
   return refuse((input.floorHold ?? '') === HOLD_SPEECH ? 'speech' : 'busy');
 }
 
-const BLOCKED_TEXT = both((t) => t.typedText.blocked);
+export const USAGE_PAUSED_TEXT = both((t) => t.typedText.blocked);
 const BUSY_TEXT = both((t) => t.typedText.busy);
 const SPEECH_TEXT = both((t) => t.typedText.speech);
 
@@ -69,7 +69,7 @@ const SPEECH_TEXT = both((t) => t.typedText.speech);
 export function typedTextReasonText(reason: string, max: number): BilingualText | null {
   switch (reason) {
     case 'blocked':
-      return BLOCKED_TEXT;
+      return USAGE_PAUSED_TEXT;
     case 'too_long':
       return both((t) => t.typedText.tooLong(String(max)));
     case 'alone':
@@ -99,7 +99,7 @@ export function typedTextErrorText(status: number, body: unknown, max: number): 
   if (status === 429) {
     return both((t) => t.typedText.tooMany);
   }
-  if (status === 423) return BLOCKED_TEXT;
+  if (status === 423) return USAGE_PAUSED_TEXT;
   if (status === 0) {
     return both((t) => t.typedText.offline);
   }

@@ -89,6 +89,24 @@ describe('lost-connection banner', () => {
   });
 });
 
+describe('lost-connection banner, retrying', () => {
+  test('while the retry runs its button says so and cannot be pressed again; a failed one says so', async () => {
+    const h = await room();
+    h.server.on('livekit_token', { status: 500 });
+    await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
+    const token = h.server.hold('livekit_token');
+    await fireEvent.press(screen.getByText('もう一度つなぐ'));
+    await run();
+    expect(screen.getByTestId('lost-banner')).toBeTruthy();
+    expect(screen.getByTestId('lost-retry')).toHaveTextContent('つないでいます…');
+    expect(screen.getByTestId('lost-retry')).toBeDisabled();
+    expect(screen.queryByTestId('lost-retry-failed')).toBeNull();
+    await run(() => token.resolve({ status: 500, body: {} }));
+    expect(screen.getByTestId('lost-retry')).toHaveTextContent('もう一度つなぐ');
+    expect(screen.getByTestId('lost-retry-failed')).toHaveTextContent('つながりませんでした。少し待ってから、もう一度お試しください。');
+  });
+});
+
 describe('people row', () => {
   test('the user first, then others with their presence icons; a tap explains, "?" shows the legend', async () => {
     const h = await room();

@@ -174,7 +174,7 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
           <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
         </View>
         <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
-        {snap.lost ? <LostBanner onRetry={retry} /> : null}
+        {snap.lost ? <LostBanner retry={snap.retry} onRetry={retry} /> : null}
         <Timeline entries={snap.entries} codeName={codeName} />
         <TalkButton look={look} onPressIn={pressIn} onPressOut={pressOut} onRect={setTalkRect} />
         <Drawer

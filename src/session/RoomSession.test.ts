@@ -43,7 +43,7 @@ describe('join', () => {
     expect(h.server.sent('join')[0]?.body).toEqual({ language: 'ja', display_name: 'Aiko' });
     expect(h.secure.items.get(`room.${INVITE}.participant`)).toBe(PARTICIPANT_TOKEN);
     const room = h.media.lastRoom;
-    expect(room.options).toEqual({ adaptiveStream: false, dynacast: false, stopLocalTrackOnUnpublish: false });
+    expect(room.options).toEqual({ adaptiveStream: false, dynacast: false, stopLocalTrackOnUnpublish: false, recoverWithinMs: 6000 });
     expect(room.connectOptions).toEqual({ autoSubscribe: false });
     expect(room.published.map((p) => p.trackName)).toEqual(['orig']);
     expect(h.media.tracks[0]?.muted).toBe(true);

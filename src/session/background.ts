@@ -6,7 +6,7 @@ import { both } from '../i18n/catalogue';
 import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
 import { updateCard } from './card';
-import { watchInterpreter } from './connection';
+import { startLinkWatch, watchInterpreter } from './connection';
 import {
   AUDIO_RESUME_FAILED_TEXT,
   INTERPRETER_GRACE_MS,
@@ -43,6 +43,7 @@ export function startBackground(core: SessionCore): void {
   core.slots.repeat('interpreterWatch', INTERPRETER_WATCH_MS, () => watchInterpreter(core));
   core.slots.repeat('trace', TRACE_FLUSH_MS, () => void flushTrace(core));
   core.slots.repeat('stale', STALE_CHECK_MS, () => expireStaleUtterances(core));
+  startLinkWatch(core);
 }
 
 function startLockCard(core: SessionCore): void {

@@ -5,6 +5,7 @@ import { MEDIA_DISCONNECT_REASON } from './media';
 import { deferred, FakeLocalPublication, FakeMicTrack, FakeRemotePublication } from './testing/fakeMedia';
 import type { Harness } from './testing/harness';
 import { INVITE, joined, settle } from './testing/harness';
+import { inRoom, mic, PRESS, speaking } from './testing/talkScene';
 import type { SessionSnapshot } from './types';
 
 beforeEach(() => {
@@ -62,7 +63,7 @@ describe('unrequested disconnection', () => {
     expect(askedAt).toHaveLength(4);
   });
 
-  test('an attempt whose connect never settles times out as a failed attempt; the schedule and the lost banner follow', async () => {
+  test('an attempt whose connect never settles times out as a failed attempt; 20000 ms after the break the connection shows as lost', async () => {
     const h = await joined();
     const start = Date.now();
     const askedAt: number[] = [];
@@ -70,24 +71,29 @@ describe('unrequested disconnection', () => {
       askedAt.push(Date.now() - start);
       return { status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } };
     });
-    const hung = [h.media.holdNextConnect(), h.media.holdNextConnect(), h.media.holdNextConnect(), h.media.holdNextConnect()];
+    const hung = [h.media.holdNextConnect(), h.media.holdNextConnect(), h.media.holdNextConnect()];
     h.media.dropConnection(NETWORK_DROP);
     await settle(9999);
     expect(h.session.snapshot().connText).toBe('再接続しています…');
     expect(askedAt).toHaveLength(1);
-    // each attempt waits 10 s, then the usual 2, 5 and 10 s before the next
-    await settle(2000 + 10000 + 5000 + 10000 + 10000 + 10000 + 1000);
-    expect(askedAt.map((t) => Math.round(t / 1000) * 1000)).toEqual([0, 12000, 27000, 47000]);
+    // the attempt waits 10 s, then the usual 2 s before the next; that one is still waiting at 20 s
+    await settle(19900 - 9999);
+    expect(askedAt.map((t) => Math.round(t / 1000) * 1000)).toEqual([0, 12000]);
+    expect(h.session.snapshot()).toMatchObject({ lost: false, connText: '再接続しています…' });
+    await settle(200);
     expect(h.session.snapshot()).toMatchObject({ lost: true, connText: '接続が切れました' });
-    const failures = (await traced(h)).filter((e) => e.stage === 'lk_connect_failed');
-    expect(failures.map((e) => e.detail)).toEqual(
-      [1, 2, 3, 4].map((attempt) => expect.objectContaining({ attempt, error: 'AttemptTimeout' })),
-    );
-    // every timed-out connect was called off; one that settles after all changes nothing
-    expect(h.media.rooms.slice(1).map((room) => room.disconnectCalls)).toEqual([1, 1, 1, 1]);
-    hung[0]?.resolve();
-    await settle();
+    const events = await traced(h);
+    expect(events.filter((e) => e.stage === 'lk_connect_failed').map((e) => e.detail)).toEqual([
+      expect.objectContaining({ attempt: 1, error: 'AttemptTimeout' }),
+    ]);
+    expect(events.filter((e) => e.stage === 'lk_gave_up').map((e) => e.detail)).toEqual([{ reason: 'too_long' }]);
+    // every connect that was under way was called off; ones that settle after all change nothing
+    expect(h.media.rooms.slice(1).map((room) => room.disconnectCalls)).toEqual([1, 1]);
+    for (const gate of hung) gate.resolve();
+    await settle(30000);
     expect(h.session.snapshot().lost).toBe(true);
+    expect(h.media.connected).toBeNull();
+    expect(askedAt).toHaveLength(2);
     expect(h.media.rooms.slice(1).every((room) => room.state === 'disconnected')).toBe(true);
     // leaving later calls none of them off again
     const calls = h.media.rooms.map((room) => room.disconnectCalls);
@@ -228,6 +234,20 @@ describe('unrequested disconnection', () => {
     expect(await h.store.loadDraft(INVITE, 200)).toBe('half a sentence');
   });
 
+  test.each<[string, Parameters<Harness['server']['on']>[1], string]>([
+    ['expired', { status: 200, body: { room: { open: false, status: 'expired' } } }, 'room_expired'],
+    ['closed', { status: 200, body: { room: { open: false, status: 'closed' } } }, 'room_closed'],
+    ['unknown, the state not answered', 'network', 'room_closed'],
+  ])('a room deleted on expiry is told from a closed one by its state: %s', async (_case, answer, code) => {
+    const h = await joined();
+    h.server.on('state', answer);
+    h.media.dropConnection(MEDIA_DISCONNECT_REASON.ROOM_DELETED);
+    // everything is let go at once
+    expect(h.media.rooms.every((room) => room.state === 'disconnected')).toBe(true);
+    await settle();
+    expect(h.session.snapshot().ended).toEqual(endedFor(code));
+  });
+
   test.each([
     [404, { error: 'invalid_invite' }, 'invalid'],
     [410, { error: 'room_expired' }, 'expired'],
@@ -345,7 +365,77 @@ describe('media client reconnection', () => {
   });
 });
 
+describe('a media connection that fails without saying so', () => {
+  test('a media server gone silent is noticed within 6000 ms: the talk stops, the room is dropped, the cycle connects again', async () => {
+    const h = await speaking();
+    const old = h.media.lastRoom;
+    h.media.traffic = 'silent';
+    await settle(4000);
+    expect(h.session.snapshot()).toMatchObject({ connText: '接続中', speaking: true });
+    // the next connection is heard again
+    h.media.holdNextConnect();
+    await settle(2000);
+    expect(h.session.snapshot()).toMatchObject({ connText: '再接続しています…', speaking: false });
+    expect(old.state).toBe('disconnected');
+    expect(mic(h).muted).toBe(false);
+    const stages = (await traced(h)).map((e) => e.stage);
+    expect(stages).toEqual(expect.arrayContaining(['lk_silent', 'release']));
+    expect(stages).not.toContain('lk_disconnected');
+  });
+
+  test('a count that cannot be told (no microphone publication, say) never counts as silence', async () => {
+    const h = await joined();
+    h.media.traffic = 'unknown';
+    await settle(30000);
+    expect(h.session.snapshot().conn).toBe('ok');
+    expect(h.media.rooms).toHaveLength(1);
+  });
+
+  test('the media client reconnecting stops a talk and refuses presses, with the text on the button', async () => {
+    const h = await speaking();
+    h.media.reportReconnecting();
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, connText: '再接続しています…' });
+    h.session.pressOut(PRESS);
+    h.session.pressIn(PRESS);
+    await settle();
+    expect(h.server.sent('floor').filter((r) => (r.body as { action: string }).action === 'acquire')).toHaveLength(1);
+    h.media.reportReconnected();
+    await settle();
+    expect(h.session.snapshot().conn).toBe('ok');
+  });
+
+  test('the media client that does not get the connection back is cut off 20000 ms after the break', async () => {
+    const h = await joined();
+    const old = h.media.lastRoom;
+    h.media.reportReconnecting();
+    await settle(20000);
+    expect(h.session.snapshot().lost).toBe(true);
+    expect(old.disconnectCalls).toBe(1);
+    // its late comeback changes nothing
+    old.emit('reconnected');
+    expect(h.session.snapshot().lost).toBe(true);
+  });
+});
+
 describe('manual reconnection', () => {
+  test('the banner\'s retry says it is trying, says when it failed, and is done once connected', async () => {
+    const h = await joined();
+    h.server.on('livekit_token', { status: 503 });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(17100);
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'idle' });
+    h.session.retryConnect();
+    // the banner stays, with its button busy, while the header says what goes on
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'trying', connText: '再接続しています…' });
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'failed', connText: '接続が切れました' });
+    h.server.on('livekit_token', { status: 200, body: { livekit: { url: 'wss://media.test', token: 't' } } });
+    h.session.retryConnect();
+    expect(h.session.snapshot().retry).toBe('trying');
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ lost: false, retry: 'idle', conn: 'ok' });
+  });
+
   test('"reconnect now" drops the room without the automatic cycle and connects once more', async () => {
     const h = await joined();
     const old = h.media.lastRoom;
@@ -385,6 +475,44 @@ describe('manual reconnection', () => {
     h.session.reconnectNow();
     await settle();
     expect(h.server.sent('livekit_token')).toHaveLength(1);
+  });
+});
+
+describe('usage pause announced by the room', () => {
+  const PAUSED = '{"usage":{"is_active":false}}';
+  const ACTIVE = '{"usage":{"is_active":true}}';
+
+  test('an idle participant is blocked at once and sees the floor the pause freed; the resume is checked first', async () => {
+    const h = await inRoom();
+    await settle();
+    h.media.deliverData('bob', { v: 1, t: 'floor', holder: 'bob', name: 'Bob', epoch: 7, typed: false, hold: '' });
+    expect(h.session.snapshot().floorBusy?.ja).toBe('Bob さんが話しています');
+    h.server.on('state', { status: 200, body: { room: { open: true, status: 'open' }, floor: { holder: null, name: '', epoch: 8, typed: false, hold: '' } } });
+    h.server.on('usageStatus', { status: 200, body: { is_active: false } });
+    h.media.setMetadata(PAUSED);
+    expect(h.session.snapshot().blocked).toBe(true);
+    await settle();
+    expect(h.session.snapshot().floorBusy).toBeNull();
+    // an announced resume that the usage status does not bear out changes nothing
+    h.media.setMetadata(ACTIVE);
+    await settle();
+    expect(h.session.snapshot().blocked).toBe(true);
+    h.server.on('usageStatus', { status: 200, body: { is_active: true } });
+    h.media.setMetadata(ACTIVE);
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ blocked: false, toast: { text: '再開しました' } });
+  });
+
+  test('a pause already in the metadata when the room connects counts too; other metadata is ignored', async () => {
+    const h = await inRoom();
+    h.media.setMetadata('{"topic":"weekly"}');
+    h.media.setMetadata('not json');
+    expect(h.session.snapshot().blocked).toBe(false);
+    h.media.metadata = PAUSED;
+    h.server.on('usageStatus', { status: 200, body: { is_active: false } });
+    h.session.reconnectNow();
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ blocked: true, connText: '接続中' });
   });
 });
 

@@ -1,24 +1,37 @@
 // The media connection and its supervision: connecting with a generation number, the room events,
-// unrequested disconnections, the reconnect cycle, the lost banner's retry, the manual reconnect and
-// the interpreter watch with its prompt.
+// unrequested disconnections, a media server gone silent, the reconnect cycle with its time limits,
+// the lost banner's retry, the manual reconnect, the usage pause the room's metadata announces and the
+// interpreter watch with its prompt.
 import { errorSummary } from '../rules/errorSummary';
 import { reduceFloor } from '../rules/floor';
 import { dismissReconnectPrompt, interpreterNotice, interpreterWatch } from '../rules/interpreterWatch';
+import { isLinkSilent, LINK_WATCH_START, watchLink } from '../rules/linkWatch';
 import type { ReconnectController } from '../rules/reconnect';
 import { createReconnectController } from '../rules/reconnect';
+import { usageActiveIn } from '../rules/roomMetadata';
 import { updateCard } from './card';
 import type { ConnState } from './constants';
-import { INTERPRETER_GRACE_MS, REJOIN_ATTEMPT_MS, RETRY_DELAYS_MS, TEXTS } from './constants';
+import {
+  INTERPRETER_GRACE_MS,
+  LINK_CHECK_MS,
+  LINK_SILENT_MS,
+  LOST_AFTER_MS,
+  MEDIA_RECOVER_MS,
+  REJOIN_ATTEMPT_MS,
+  RETRY_DELAYS_MS,
+  TEXTS,
+} from './constants';
 import type { SessionCore } from './core';
 import type { MediaRoom } from './media';
 import { MEDIA_DISCONNECT_REASON } from './media';
 import { interpreterPresent } from './people';
 import { backfill, onData, pollState, refreshSubscriptions, sendPresence, updateSubscription } from './roomData';
 import { emit } from './snapshot';
-import { adoptRepublished, enterBlocked, forceStop, publishOriginal } from './talk';
+import { adoptRepublished, checkUsage, enterBlocked, forceStop, publishOriginal } from './talk';
 import { isSpeaking } from './talkState';
 import { showToast } from './toast';
 import { flushTrace, trace } from './trace';
+import { clearPauseText } from './typedText';
 
 export type LiveKitAccess = { url: string; token: string };
 
@@ -48,6 +61,7 @@ export async function connectLiveKit(core: SessionCore, access: LiveKitAccess): 
     adaptiveStream: false,
     dynacast: false,
     stopLocalTrackOnUnpublish: false,
+    recoverWithinMs: MEDIA_RECOVER_MS,
   });
   bindRoomEvents(core, room, generation);
   core.connecting = room;
@@ -65,9 +79,12 @@ export async function connectLiveKit(core: SessionCore, access: LiveKitAccess): 
     disconnectQuietly(room);
     throw error;
   }
+  core.link = LINK_WATCH_START;
   refreshSubscriptions(core);
   emit(core);
   sendPresence(core, { ask: true });
+  // a pause announced before this connection is the room's state all the same
+  onRoomMetadata(core, room.metadata);
 }
 
 function disconnectQuietly(room: MediaRoom): void {
@@ -115,10 +132,17 @@ function bindRoomEvents(core: SessionCore, room: MediaRoom, generation: number):
     if (!current()) return;
     adoptRepublished(core, publication);
   });
+  room.on('metadataChanged', (metadata) => {
+    if (!current()) return;
+    onRoomMetadata(core, metadata);
+  });
   room.on('reconnecting', () => {
     if (!current()) return;
     trace(core, 'lk_reconnecting', { speaking: isSpeaking(core.talk) });
+    // whatever the microphone sends now reaches nobody
+    forceStop(core, 'lk-reconnecting');
     setConn(core, 'reconnecting');
+    armLostAfter(core);
   });
   room.on('reconnected', () => {
     if (!current()) return;
@@ -156,7 +180,7 @@ function onDisconnected(core: SessionCore, reason: number | null): void {
   forceStop(core, 'lk-disconnected');
   if (core.ended !== null || core.closing) return;
   if (reason === MEDIA_DISCONNECT_REASON.ROOM_DELETED) {
-    core.hooks.endRoom(core, 'room_closed');
+    core.hooks.endDeletedRoom(core);
     return;
   }
   // rejoining would push the newer session out in turn, and each would push the other out forever
@@ -164,8 +188,81 @@ function onDisconnected(core: SessionCore, reason: number | null): void {
     core.hooks.endReplaced(core);
     return;
   }
+  startCycle(core);
+}
+
+// An unrequested break: the session's own reconnect cycle, and the time after which it counts as lost.
+function startCycle(core: SessionCore): void {
   setConn(core, 'reconnecting');
+  armLostAfter(core);
   core.reconnect.start('reconnect');
+}
+
+function armLostAfter(core: SessionCore): void {
+  if (!core.slots.has('lostAfter')) core.slots.once('lostAfter', LOST_AFTER_MS, () => lostAfterTooLong(core));
+}
+
+// Attempts against a media server that answers nothing each take their full time: rather than go on
+// for a minute, the connection is shown as lost, and the banner's retry is the way back.
+function lostAfterTooLong(core: SessionCore): void {
+  if (core.ended !== null || core.closing || core.conn !== 'reconnecting') return;
+  // a cycle refused by a usage pause waits for the resume
+  if (core.talk.kind === 'blocked') return;
+  core.reconnect.stop();
+  // the media client may still be trying, or an attempt's connect be under way: both are called off
+  disconnectLiveKit(core);
+  giveUp(core, 'too_long');
+}
+
+// Looked at every second: a media server that stopped sending anything (frozen, or cut off without
+// its sockets closing) is noticed long before the media client's own ping gives up on it.
+export function startLinkWatch(core: SessionCore): void {
+  core.slots.repeat('link', LINK_CHECK_MS, () => void checkLink(core));
+}
+
+async function checkLink(core: SessionCore): Promise<void> {
+  const room = core.room;
+  if (room === null || core.conn !== 'ok' || room.state !== 'connected' || core.ended !== null || core.closing) {
+    core.link = LINK_WATCH_START;
+    return;
+  }
+  if (core.checkingLink) return;
+  core.checkingLink = true;
+  let bytes: number | null;
+  try {
+    bytes = await room.receivedBytes();
+  } catch {
+    bytes = null;
+  } finally {
+    core.checkingLink = false;
+  }
+  // the connection changed while the stats were read: this look belongs to no current room
+  if (core.room !== room || core.conn !== 'ok') return;
+  const now = core.now();
+  core.link = watchLink(core.link, { bytes, now });
+  if (isLinkSilent(core.link, now, LINK_SILENT_MS)) onSilent(core, now - core.link.since);
+}
+
+function onSilent(core: SessionCore, silentMs: number): void {
+  core.ports.logger.warn('[lk] メディアサーバーから何も届かない', silentMs);
+  trace(core, 'lk_silent', { ms: silentMs, speaking: isSpeaking(core.talk) });
+  disconnectLiveKit(core);
+  forceStop(core, 'lk-silent');
+  startCycle(core);
+}
+
+// The room server announces a usage pause and its end in the room's metadata: an idle participant
+// learns of it at once. The end is checked with the usage status before talking is allowed again.
+function onRoomMetadata(core: SessionCore, metadata: string): void {
+  if (core.ended !== null || core.closing) return;
+  const active = usageActiveIn(metadata);
+  if (active === false && core.talk.kind !== 'blocked') {
+    enterBlocked(core);
+    // the pause freed the floor: what listeners see of it follows at once
+    void pollState(core);
+  } else if (active === true && core.talk.kind === 'blocked') {
+    void checkUsage(core);
+  }
 }
 
 export function createReconnect(core: SessionCore): ReconnectController {
@@ -179,7 +276,7 @@ export function createReconnect(core: SessionCore): ReconnectController {
     // attempts are never deferred
     isHidden: () => false,
     onAttempt: ({ attempt }) => rejoinAttempt(core, attempt),
-    onGiveUp: () => giveUp(core),
+    onGiveUp: ({ reason }) => giveUp(core, reason),
     onBlocked: () => enterBlocked(core),
   });
 }
@@ -252,16 +349,19 @@ async function rejoinLiveKit(core: SessionCore): Promise<void> {
   await connectLiveKit(core, access);
 }
 
-function giveUp(core: SessionCore): void {
-  trace(core, 'lk_gave_up');
+function giveUp(core: SessionCore, reason: string): void {
+  trace(core, 'lk_gave_up', { reason });
   void flushTrace(core);
+  // the banner's own try failed: it says so, beside the button to try again
+  if (core.retry === 'trying') core.retry = 'failed';
   setConn(core, 'lost');
 }
 
 export function retryConnect(core: SessionCore): void {
   if (core.ended !== null || core.closing || core.room !== null) return;
+  if (!core.reconnect.start('manual')) return;
+  core.retry = 'trying';
   setConn(core, 'reconnecting');
-  core.reconnect.start('manual');
 }
 
 export function reconnectNow(core: SessionCore): void {
@@ -274,15 +374,19 @@ export function reconnectNow(core: SessionCore): void {
   core.reconnect.start('manual');
 }
 
-// The usage pause has ended: a session that a refused reconnect left without a room tries again.
+// The usage pause has ended: its refusal line goes, and a session that a refused reconnect left
+// without a room tries again.
 export function resumeAfterBlock(core: SessionCore): void {
+  clearPauseText(core);
   if (core.ended !== null || core.closing || core.room !== null) return;
-  setConn(core, 'reconnecting');
-  core.reconnect.start('reconnect');
+  startCycle(core);
 }
 
 function setConn(core: SessionCore, value: ConnState): void {
   core.conn = value;
+  if (value !== 'reconnecting') core.slots.clear('lostAfter');
+  if (value === 'ok') core.retry = 'idle';
+  core.link = LINK_WATCH_START;
   watchInterpreter(core);
   updateCard(core);
   emit(core);

@@ -21,6 +21,15 @@ export const RETRY_DELAYS_MS: readonly number[] = CONSTANTS.RETRY_DELAYS_MS;
 // settles would otherwise hold the cycle, and "再接続しています…", forever.
 export const REJOIN_ATTEMPT_MS = 10000;
 
+// The media client gets a dropped connection back by itself for this long; after that it reports the
+// room disconnected and the session's own reconnect cycle takes over.
+export const MEDIA_RECOVER_MS = 6000;
+// A connection that is not back this long after it broke is shown as lost, whatever the cycle's state.
+export const LOST_AFTER_MS = 20000;
+// How often the bytes received from the media server are looked at, and how long they may stand still.
+export const LINK_CHECK_MS = 1000;
+export const LINK_SILENT_MS = 5000;
+
 // Floor lease when the join answer names none; the floor watch waits this many leases.
 export const DEFAULT_FLOOR_LEASE_MS = 6000;
 export const FLOOR_WATCH_LEASES = 2;

@@ -7,6 +7,8 @@ import type { BilingualText, RoomConfig } from '../api/types';
 import type { FloorState } from '../rules/floor';
 import { initialFloor } from '../rules/floor';
 import type { InterpreterWatch } from '../rules/interpreterWatch';
+import type { LinkWatch } from '../rules/linkWatch';
+import { LINK_WATCH_START } from '../rules/linkWatch';
 import { INTERPRETER_WATCH_START } from '../rules/interpreterWatch';
 import type { EndedRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
@@ -26,7 +28,7 @@ import type { AppLifecycle, AudioSessionPort, Clock, CuePlayer, Logger, Timers }
 import type { TalkState } from './talkState';
 import { TALK_IDLE } from './talkState';
 import { TimerSlots } from './timerSlots';
-import type { Me, SessionInput, SnapshotListener, Toast } from './types';
+import type { Me, RetryState, SessionInput, SnapshotListener, Toast } from './types';
 
 export type SessionPorts = {
   media: MediaClient;
@@ -72,6 +74,7 @@ export type SessionHooks = {
   onApiResult: (core: SessionCore, result: ApiResult) => void;
   createReconnect: (core: SessionCore) => ReconnectController;
   endRoom: (core: SessionCore, code?: string | null) => void;
+  endDeletedRoom: (core: SessionCore) => void;
   leave: (core: SessionCore) => void;
   endReplaced: (core: SessionCore) => void;
   watchInterpreter: (core: SessionCore) => void;
@@ -100,9 +103,11 @@ export class SessionCore {
   config: Readonly<Record<string, unknown>> = {};
   refineText = false;
   room: MediaRoom | null = null;
-  // a room whose connect has not settled yet
+  // a room whose connect has not settled yet, so an attempt that takes too long can call it off
   connecting: MediaRoom | null = null;
   orig: LocalPublication | null = null;
+  // `orig` once its unmute for the current talk has gone through; null while muted or on its way
+  liveMic: LocalPublication | null = null;
   track: MicTrack | null = null;
   gen = 0;
   floor: FloorState = initialFloor();
@@ -115,6 +120,10 @@ export class SessionCore {
   readonly myUtts = new Map<string, boolean>();
   myUttUid = '';
   conn: ConnState = 'ok';
+  // the lost banner's retry
+  retry: RetryState = 'idle';
+  link: LinkWatch = LINK_WATCH_START;
+  checkingLink = false;
   interpWatch: InterpreterWatch = INTERPRETER_WATCH_START;
   // push-to-talk: written only by the talk's dispatch
   talk: TalkState = TALK_IDLE;

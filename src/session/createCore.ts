@@ -3,13 +3,14 @@
 import { createReconnect, resumeAfterBlock, watchInterpreter } from './connection';
 import type { SessionHooks, SessionPorts } from './core';
 import { SessionCore } from './core';
-import { endReplaced, endRoom, leave, onApiResult } from './lifecycle';
+import { endDeletedRoom, endReplaced, endRoom, leave, onApiResult } from './lifecycle';
 import type { SessionInput } from './types';
 
 const HOOKS: SessionHooks = {
   onApiResult,
   createReconnect,
   endRoom,
+  endDeletedRoom,
   leave,
   endReplaced,
   watchInterpreter,

@@ -121,6 +121,20 @@ export function endRoom(core: SessionCore, code?: string | null): void {
   finish(core, record.text, record.reason);
 }
 
+// The room server deleted the media room: it does so when the room is closed and when it expires.
+// Everything is let go at once; its state answer, which it gives for ended rooms too, then says
+// which of the two ends to show.
+export function endDeletedRoom(core: SessionCore): void {
+  if (core.ended !== null || core.closing) return;
+  setDraft(core, '');
+  cleanup(core);
+  void core.api.state().then((result) => {
+    const room = result.ok && isRecord(result.body.room) ? result.body.room : null;
+    const record = endedFor(room !== null && room.status === 'expired' ? 'room_expired' : 'room_closed');
+    if (core.ended === null) finish(core, record.text, record.reason);
+  });
+}
+
 // Runs for every REST result except the usage status, before its caller sees it.
 export function onApiResult(core: SessionCore, result: ApiResult): void {
   if (isRemoved(result) && core.me !== null && !core.closing) endRoom(core, 'removed');

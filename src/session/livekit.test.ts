@@ -10,6 +10,7 @@ const EVENTS: MediaRoomEvent[] = [
   'trackPublished',
   'dataReceived',
   'localTrackPublished',
+  'metadataChanged',
   'reconnecting',
   'reconnected',
   'disconnected',
@@ -22,14 +23,26 @@ describe('LiveKit adapter', () => {
       adaptiveStream: false,
       dynacast: false,
       stopLocalTrackOnUnpublish: false,
+      recoverWithinMs: 6000,
     });
     expect(room.state).toBe('disconnected');
+    expect(room.metadata).toBe('');
     expect(room.remoteParticipants()).toEqual([]);
     for (const event of EVENTS) {
       const off = room.on(event, () => undefined);
       expect(typeof off).toBe('function');
       off();
     }
+  });
+
+  test('a room without a microphone publication cannot tell what it received', async () => {
+    const room = createLiveKitMedia().createRoom({
+      adaptiveStream: false,
+      dynacast: false,
+      stopLocalTrackOnUnpublish: false,
+      recoverWithinMs: 6000,
+    });
+    await expect(room.receivedBytes()).resolves.toBeNull();
   });
 
   test('the disconnect reasons the session acts on are the protocol numbers', () => {
@@ -41,6 +54,7 @@ describe('LiveKit adapter', () => {
       adaptiveStream: false,
       dynacast: false,
       stopLocalTrackOnUnpublish: false,
+      recoverWithinMs: 6000,
     });
     const foreign = { isLive: true, mute: async () => {}, unmute: async () => {}, stop: () => {} };
     await expect(room.publishMicrophone(foreign, 'orig')).rejects.toThrow('createMicrophoneTrack');

@@ -25,6 +25,8 @@ import {
   type LocalTrack,
   type LocalTrackPublication,
   type Participant,
+  type ReconnectContext,
+  type ReconnectPolicy,
   type RemoteTrack,
   type RemoteTrackPublication,
 } from 'livekit-client';
@@ -226,10 +228,21 @@ const BINDERS: { [E in MediaRoomEvent]: Binder<E> } = {
     lk.on(RoomEvent.LocalTrackPublished, listener);
     return () => void lk.off(RoomEvent.LocalTrackPublished, listener);
   },
+  metadataChanged(lk, handler) {
+    const listener = (metadata: string) => handler(typeof metadata === 'string' ? metadata : '');
+    lk.on(RoomEvent.RoomMetadataChanged, listener);
+    return () => void lk.off(RoomEvent.RoomMetadataChanged, listener);
+  },
+  // A broken signalling connection (a media server that died closes its sockets at once) comes as
+  // "signal reconnecting", a broken media path as "reconnecting": to the session both are the same.
   reconnecting(lk, handler) {
     const listener = () => handler();
     lk.on(RoomEvent.Reconnecting, listener);
-    return () => void lk.off(RoomEvent.Reconnecting, listener);
+    lk.on(RoomEvent.SignalReconnecting, listener);
+    return () => {
+      lk.off(RoomEvent.Reconnecting, listener);
+      lk.off(RoomEvent.SignalReconnecting, listener);
+    };
   },
   reconnected(lk, handler) {
     const listener = () => handler();
@@ -268,6 +281,35 @@ function bindPlayback(lk: Room): void {
   });
 }
 
+// The library's own waits between attempts to get a dropped connection back, cut off after
+// `withinMs` (its default tries for about 45 s, during which the user could not tell what goes on).
+const RECOVERY_DELAYS_MS = [0, 300, 1200, 2700];
+
+function boundedRecovery(withinMs: number): ReconnectPolicy {
+  return {
+    nextRetryDelayInMs({ retryCount, elapsedMs }: ReconnectContext): number | null {
+      const delay = RECOVERY_DELAYS_MS[Math.min(retryCount, RECOVERY_DELAYS_MS.length - 1)] ?? 0;
+      return elapsedMs + delay < withinMs ? delay : null;
+    },
+  };
+}
+
+// Bytes received over the network path that a stats report's transport (or its chosen candidate
+// pair) names; null when the report holds neither.
+function pathBytesReceived(report: RTCStatsReport): number | null {
+  let transport: number | null = null;
+  let pair: number | null = null;
+  report.forEach((stats: { type?: unknown; bytesReceived?: unknown; nominated?: unknown; state?: unknown }) => {
+    const bytes = typeof stats.bytesReceived === 'number' ? stats.bytesReceived : null;
+    if (bytes === null) return;
+    if (stats.type === 'transport') transport = Math.max(transport ?? 0, bytes);
+    else if (stats.type === 'candidate-pair' && (stats.nominated === true || stats.state === 'succeeded')) {
+      pair = Math.max(pair ?? 0, bytes);
+    }
+  });
+  return transport ?? pair;
+}
+
 class LiveKitRoom implements MediaRoom {
   private readonly lk: Room;
 
@@ -279,12 +321,24 @@ class LiveKitRoom implements MediaRoom {
       adaptiveStream: options.adaptiveStream,
       dynacast: options.dynacast,
       stopLocalTrackOnUnpublish: options.stopLocalTrackOnUnpublish,
+      reconnectPolicy: boundedRecovery(options.recoverWithinMs),
     });
     bindPlayback(this.lk);
   }
 
   get state(): MediaConnectionState {
     return connectionState(this.lk.state);
+  }
+
+  get metadata(): string {
+    return this.lk.metadata ?? '';
+  }
+
+  async receivedBytes(): Promise<number | null> {
+    const mic = this.lk.localParticipant.getTrackPublication(Track.Source.Microphone)?.track;
+    if (!mic) return null;
+    const report = await mic.getRTCStatsReport();
+    return report ? pathBytesReceived(report) : null;
   }
 
   async connect(url: string, token: string, options: MediaConnectOptions): Promise<void> {

@@ -22,6 +22,9 @@ export type MediaRoomOptions = {
   dynacast: boolean;
   // false keeps the microphone track alive when a connection ends, so it serves the next one
   stopLocalTrackOnUnpublish: boolean;
+  // how long the media client may try to get a dropped connection back by itself before it reports
+  // the room disconnected (the session then runs its own reconnect cycle)
+  recoverWithinMs: number;
 };
 
 export type MediaConnectOptions = {
@@ -66,7 +69,7 @@ export type DataOptions = {
   destinationIdentities?: readonly string[];
 };
 
-// The ten room events the session listens to.
+// The eleven room events the session listens to.
 export type MediaRoomEvents = {
   participantConnected: (participant: RemoteParticipant) => void;
   participantDisconnected: (participant: RemoteParticipant) => void;
@@ -76,6 +79,9 @@ export type MediaRoomEvents = {
   // participant is null for packets sent by the media server itself
   dataReceived: (payload: Uint8Array, participant: RemoteParticipant | null, topic: string | null) => void;
   localTrackPublished: (publication: LocalPublication) => void;
+  // the room's metadata, set by the room server (text; "" when none)
+  metadataChanged: (metadata: string) => void;
+  // the connection to the media server broke (signalling or media) and is being got back
   reconnecting: () => void;
   reconnected: () => void;
   // reason: a MEDIA_DISCONNECT_REASON value or another protocol number; null when none was given
@@ -86,6 +92,8 @@ export type MediaRoomEvent = keyof MediaRoomEvents;
 
 export type MediaRoom = {
   readonly state: MediaConnectionState;
+  // the room's metadata as the media server last sent it; "" when none
+  readonly metadata: string;
   connect(url: string, token: string, options: MediaConnectOptions): Promise<void>;
   // Never stops local tracks.
   disconnect(): Promise<void>;
@@ -96,6 +104,9 @@ export type MediaRoom = {
   publishData(payload: Uint8Array, options: DataOptions): Promise<void>;
   // Returns its own teardown.
   on<E extends MediaRoomEvent>(event: E, handler: MediaRoomEvents[E]): () => void;
+  // Bytes received so far over the network path of the microphone's publication; null when there
+  // is none or it cannot be told. A count that stops growing means the media server went silent.
+  receivedBytes(): Promise<number | null>;
 };
 
 export type MediaClient = {

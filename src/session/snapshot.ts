@@ -30,18 +30,34 @@ function connText(core: SessionCore, t: Catalogue): string {
   return t.connection[core.conn];
 }
 
+// Speaking as the screen shows it: the talk holds the floor and its microphone is open on a room that
+// is connected. A talk whose microphone is still opening is shown as being prepared.
+function isMicLive(core: SessionCore): boolean {
+  const room = core.room;
+  return (
+    isSpeaking(core.talk) &&
+    core.liveMic !== null &&
+    core.liveMic === core.orig &&
+    core.conn === 'ok' &&
+    room !== null &&
+    room.state === 'connected'
+  );
+}
+
 export function snapshot(core: SessionCore): SessionSnapshot {
   const me = core.me ?? NO_ME;
   const floor = floorView(core.floor, me.id);
   const talk = core.talk;
   const language = sessionLanguage(core);
+  const micLive = isMicLive(core);
   return {
     language,
     title: core.roomConfig.title,
     me,
     conn: core.conn,
     connText: connText(core, catalogue(language)),
-    lost: core.conn === 'lost',
+    lost: core.conn === 'lost' || core.retry === 'trying',
+    retry: core.retry,
     blocked: talk.kind === 'blocked',
     ended: core.ended,
     micAllowed: core.micAllowed,
@@ -49,8 +65,8 @@ export function snapshot(core: SessionCore): SessionSnapshot {
     lockCard: core.lockCard,
     recordingNote: core.roomConfig.recordingNote ?? null,
     toast: core.toast,
-    acquiring: talk.kind === 'acquiring',
-    speaking: isSpeaking(talk),
+    acquiring: talk.kind === 'acquiring' || (isSpeaking(talk) && !micLive),
+    speaking: micLive,
     floor,
     floorBusy: floorBusyText(floor),
     people: peopleRows(core, me),

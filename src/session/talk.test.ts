@@ -663,7 +663,8 @@ describe('microphone mute', () => {
     h.session.pressIn(PRESS);
     mic(h).failures.push(new Error('device busy'), new Error('device busy'));
     await settle();
-    expect(h.session.snapshot().speaking).toBe(true);
+    // the floor is held, but the microphone did not open: the button says it is still preparing
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: true });
     await settle(500);
     expect(traced(h, 'unmute_failed').map((t) => t.detail.retry)).toEqual([true, false]);
     expect(h.session.snapshot()).toMatchObject({ speaking: false, toast: { text: MIC_FAILED_TEXT.ja } });

@@ -258,6 +258,8 @@ function setOrigMuted(core: SessionCore, muted: boolean, retry = true): Promise<
   }
   // the talk this mute state belongs to
   const attempt = core.talk.attempt;
+  // the device counts as speaking only once the microphone is open for this talk
+  if (muted) core.liveMic = null;
   let pending: Promise<void>;
   try {
     pending = muted ? publication.mute() : publication.unmute();
@@ -265,7 +267,13 @@ function setOrigMuted(core: SessionCore, muted: boolean, retry = true): Promise<
     pending = Promise.reject(error);
   }
   return pending.then(
-    () => true,
+    () => {
+      if (!muted && core.orig === publication && isSpeaking(core.talk) && core.talk.attempt === attempt) {
+        core.liveMic = publication;
+        emit(core);
+      }
+      return true;
+    },
     (error: unknown) => {
       const message = (errorSummary(error).message ?? errorSummary(failureText(error)).message ?? '').slice(0, MUTE_ERROR_MAX);
       trace(core, `${op}_failed`, { error: message, retry });
@@ -329,7 +337,7 @@ export function enterBlocked(core: SessionCore): void {
   dispatchTalk(core, { type: 'block' });
 }
 
-async function checkUsage(core: SessionCore): Promise<void> {
+export async function checkUsage(core: SessionCore): Promise<void> {
   const result = await core.api.usageStatus();
   // overlapping polls: the first that sees usage active again ends the pause
   if (core.closing) return;
@@ -346,7 +354,8 @@ export function blockReasonNow(core: SessionCore): PressBlockReason | null {
   const room = core.room;
   const people = humans(core);
   return pressBlockReason({
-    connected: room !== null && room.state === 'connected',
+    // a room the session already knows to be broken (gone silent, reconnecting) is not connected
+    connected: room !== null && room.state === 'connected' && core.conn === 'ok',
     micAllowed: core.micAllowed,
     origReady: core.orig !== null && core.orig.track !== null,
     remoteCount: people.length,

@@ -244,12 +244,14 @@ describe('the cue and the microphone', () => {
     h.cue.onPlay = () => seenAtCue.push([...mic(h).calls]);
     await press(h);
     expect(seenAtCue).toEqual([[]]);
-    expect(h.session.snapshot().speaking).toBe(true);
+    // the floor is held, but until the microphone is open the device is not shown as speaking
+    expect(h.session.snapshot()).toMatchObject({ speaking: false, acquiring: true });
     await settle(50);
     expect(mic(h).calls).toEqual([]);
     h.cue.finish();
     await settle();
     expect(mic(h).calls).toEqual(['unmute']);
+    expect(h.session.snapshot()).toMatchObject({ speaking: true, acquiring: false });
   });
 
   test('a player that never says it is done opens the microphone after the cue and its slack', async () => {

@@ -15,7 +15,10 @@ export type TimerSlot =
   | 'tick'
   | 'blocked'
   | 'card'
-  | 'textConfirm';
+  | 'textConfirm'
+  | 'link'
+  | 'lostAfter'
+  | 'rejoinTimeout';
 
 type Armed = { kind: 'once' | 'repeat'; handle: unknown };
 

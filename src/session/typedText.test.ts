@@ -130,6 +130,25 @@ describe('checks before sending', () => {
     expect(h.server.sent('text')).toHaveLength(1);
     expect(h.session.snapshot().textError?.ja).toBe('いまは利用が止められています。');
   });
+
+  test('the pause line goes when usage resumes; another error line stays', async () => {
+    const h = await ready();
+    h.server.once('text', { status: 423, body: { error: 'blocked' } });
+    h.server.on('usageStatus', { status: 200, body: { is_active: true } });
+    h.session.setDraft('one');
+    await h.session.sendText();
+    await settle(5000);
+    expect(h.session.snapshot()).toMatchObject({ blocked: false, textError: null, draft: 'one' });
+
+    h.server.once('text', { status: 429, body: { error: 'text_busy' } });
+    await h.session.sendText();
+    const busy = h.session.snapshot().textError;
+    expect(busy).not.toBeNull();
+    h.server.once('floor', { status: 423, body: { error: 'usage_paused' } });
+    h.session.pressIn();
+    await settle(5000);
+    expect(h.session.snapshot()).toMatchObject({ blocked: false, textError: busy });
+  });
 });
 
 describe('delivery', () => {

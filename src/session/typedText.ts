@@ -10,6 +10,7 @@ import {
   typedTextCheck,
   typedTextErrorText,
   typedTextReasonText,
+  USAGE_PAUSED_TEXT,
 } from '../rules/typedText';
 import { isRecord } from '../rules/text';
 import { TEXT_CONFIRM_MS } from './constants';
@@ -132,6 +133,11 @@ function onTextRefused(core: SessionCore, result: ApiResult): void {
   if (result.status === 423) enterBlocked(core);
   if (result.status === 409 && isRecord(result.body.holder)) applyTakenFloor(core, result.body);
   core.textError = typedTextErrorText(result.status, result.body, core.textMax);
+}
+
+// The usage pause is over: the line that said texts were refused by it is no longer true.
+export function clearPauseText(core: SessionCore): void {
+  if (core.textError === USAGE_PAUSED_TEXT) core.textError = null;
 }
 
 function traceTextSent(core: SessionCore, result: ApiResult, chars: number): void {

@@ -53,7 +53,9 @@ export type SessionSnapshot = {
   readonly me: Me;
   readonly conn: ConnState;
   readonly connText: string;
+  // the lost banner shows: the connection is lost, or the banner's retry is under way
   readonly lost: boolean;
+  readonly retry: RetryState;
   readonly blocked: boolean;
   readonly ended: EndedRecord | null;
   readonly micAllowed: boolean;
@@ -79,3 +81,6 @@ export type SessionSnapshot = {
 };
 
 export type SnapshotListener = (snapshot: SessionSnapshot) => void;
+
+// The lost banner's "try again": none asked for, one attempt under way, or the last one failed.
+export type RetryState = 'idle' | 'trying' | 'failed';

@@ -126,6 +126,7 @@ function emptyHandlers(): Handlers {
     trackPublished: new Set(),
     dataReceived: new Set(),
     localTrackPublished: new Set(),
+    metadataChanged: new Set(),
     reconnecting: new Set(),
     reconnected: new Set(),
     disconnected: new Set(),
@@ -138,6 +139,8 @@ export class FakeRoom implements MediaRoom {
   token: string | null = null;
   connectOptions: MediaConnectOptions | null = null;
   disconnectCalls = 0;
+  // what receivedBytes has counted on this room
+  private bytes = 0;
   readonly published: FakeLocalPublication[] = [];
   readonly sent: SentData[] = [];
   private readonly handlers = emptyHandlers();
@@ -171,8 +174,19 @@ export class FakeRoom implements MediaRoom {
     if (wasConnected) this.emit('disconnected', 1);
   }
 
+  get metadata(): string {
+    return this.client.metadata;
+  }
+
   remoteParticipants(): readonly RemoteParticipant[] {
     return this.state === 'disconnected' ? [] : this.client.participants;
+  }
+
+  // While the media server is heard, every look finds more bytes than the one before.
+  async receivedBytes(): Promise<number | null> {
+    if (this.client.traffic === 'unknown' || this.published.length === 0) return null;
+    if (this.client.traffic === 'flowing' && this.state === 'connected') this.bytes += 1200;
+    return this.bytes;
   }
 
   async publishMicrophone(track: MicTrack, name: string): Promise<LocalPublication> {
@@ -231,6 +245,10 @@ export class FakeMediaClient implements MediaClient {
   private readonly connectGates: (Promise<void> | { fail: unknown })[] = [];
   readonly publishFailures: unknown[] = [];
   micFailure: unknown = undefined;
+  // the room's metadata as the room server set it
+  metadata = '';
+  // what reaches this device from the media server: "silent" is a server that froze
+  traffic: 'flowing' | 'silent' | 'unknown' = 'flowing';
 
   createRoom(options: MediaRoomOptions): MediaRoom {
     const room = new FakeRoom(options, this);
@@ -335,6 +353,11 @@ export class FakeMediaClient implements MediaClient {
     if (!room) return;
     room.state = 'disconnected';
     room.emit('disconnected', reason);
+  }
+
+  setMetadata(metadata: string): void {
+    this.metadata = metadata;
+    this.connected?.emit('metadataChanged', metadata);
   }
 
   reportReconnecting(): void {
