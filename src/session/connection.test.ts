@@ -5,7 +5,7 @@ import { MEDIA_DISCONNECT_REASON } from './media';
 import { deferred, FakeLocalPublication, FakeMicTrack, FakeRemotePublication } from './testing/fakeMedia';
 import type { Harness } from './testing/harness';
 import { INVITE, joined, settle } from './testing/harness';
-import { inRoom, mic, PRESS, speaking } from './testing/talkScene';
+import { inRoom, PRESS, speaking } from './testing/talkScene';
 import type { SessionSnapshot } from './types';
 
 beforeEach(() => {
@@ -366,19 +366,20 @@ describe('media client reconnection', () => {
 });
 
 describe('a media connection that fails without saying so', () => {
-  test('a media server gone silent is noticed within 6000 ms: the talk stops, the room is dropped, the cycle connects again', async () => {
+  test('a media server gone silent is noticed within 5000 ms: the talk stops, the room is dropped, a cycle starts', async () => {
     const h = await speaking();
     const old = h.media.lastRoom;
     h.media.traffic = 'silent';
-    await settle(4000);
+    await settle(3000);
     expect(h.session.snapshot()).toMatchObject({ connText: '接続中', speaking: true });
-    // the next connection is heard again
     h.media.holdNextConnect();
+    // 4000 ms without a byte, seen by the next look a second apart
     await settle(2000);
     expect(h.session.snapshot()).toMatchObject({ connText: '再接続しています…', speaking: false });
+    await settle(100);
     expect(old.state).toBe('disconnected');
-    expect(mic(h).muted).toBe(false);
     const stages = (await traced(h)).map((e) => e.stage);
+    expect(h.server.sent('livekit_token')).toHaveLength(1);
     expect(stages).toEqual(expect.arrayContaining(['lk_silent', 'release']));
     expect(stages).not.toContain('lk_disconnected');
   });

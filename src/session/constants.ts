@@ -28,7 +28,7 @@ export const MEDIA_RECOVER_MS = 6000;
 export const LOST_AFTER_MS = 20000;
 // How often the bytes received from the media server are looked at, and how long they may stand still.
 export const LINK_CHECK_MS = 1000;
-export const LINK_SILENT_MS = 5000;
+export const LINK_SILENT_MS = 4000;
 
 // Floor lease when the join answer names none; the floor watch waits this many leases.
 export const DEFAULT_FLOOR_LEASE_MS = 6000;

@@ -1,0 +1,230 @@
+// The real web app in two tabs when things go wrong, against a LiveKit server this suite owns: the
+// media server frozen (SIGSTOP) and killed (SIGKILL, then started again), and a usage pause. Each
+// screen must say what is true within its time: the header and the talk button leave "接続中" and
+// "押して発言" within 10 s, no tab shows "このデバイスから発話中" while the media connection is down,
+// the lost banner comes within 30 s of a server that stays down, the banner's retry says it is trying
+// and that it failed, talking works again once the server is back, and an idle tab learns of a pause
+// and of the resume within 10 s. The measured times are printed ("[measured] …").
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import type { Dialog } from 'playwright-core';
+
+import { button, chip, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
+import { webAppSuite } from './ui/webAppSuite';
+import { sleep, waitFor } from './wait';
+
+const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
+
+const LANGUAGES = [
+  ['ja', '日本語'],
+  ['en', 'English'],
+];
+const SUBMIT = '同意して参加する / Agree and join';
+const CONNECTED = '接続中';
+const READY = '押して発言';
+const SPEAKING = 'このデバイスから発話中';
+const RECONNECTING = '再接続しています…';
+const JA_NAME = 'ハナコ';
+const EN_NAME = 'Ben';
+const BUSY = `${JA_NAME} さんが話しています`;
+const DETECT_MS = 10000;
+const LOST_MS = 30000;
+
+function measured(what: string, ms: number): void {
+  console.log(`[measured] ${what}: ${(ms / 1000).toFixed(1)} s`);
+}
+
+describe('the web app when the media server fails', { skip }, () => {
+  const app = webAppSuite({ ownLivekit: true });
+  let invite: string;
+  let ja: Tab;
+  let en: Tab;
+
+  const joinAs = async (name: string, language: string): Promise<Tab> => {
+    const tab = await app.open(invite);
+    const { page } = tab;
+    await page.getByRole('textbox', { name: '名前' }).fill(name);
+    await button(page, language).click();
+    await button(page, SUBMIT).click();
+    await page.getByTestId('room-screen').waitFor();
+    await startTrail(page);
+    return tab;
+  };
+
+  const interpreterReady = (timeoutMs: number): Promise<true> =>
+    waitFor(
+      'the interpreter ready at the room server',
+      async () => (await app.stack.dev(invite, '')).interpreter === 'ready',
+      timeoutMs,
+    );
+
+  const holdTalk = async (tab: Tab): Promise<void> => {
+    const box = await tab.page.getByTestId('ptt').boundingBox();
+    assert.ok(box, 'the talk button is laid out');
+    await tab.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await tab.page.mouse.down();
+  };
+
+  // Both tabs leave "接続中" in the header and "押して発言" on the button; the time it took.
+  const bothNoticed = async (since: number): Promise<number> => {
+    const at = await Promise.all(
+      [ja, en].map((tab) =>
+        waitFor(
+          'the header and the talk button to leave the connected state',
+          async () => ((await connLine(tab.page)) !== CONNECTED && (await talkLabel(tab.page)) !== READY ? Date.now() : null),
+          DETECT_MS + 5000,
+        ),
+      ),
+    );
+    return Math.max(...at) - since;
+  };
+
+  // Talking works: the Japanese tab speaks, the English one sees who, and both are free again after.
+  const talkWorks = async (): Promise<void> => {
+    await holdTalk(ja);
+    try {
+      await waitForTalkLabel(ja.page, SPEAKING, 15000);
+      await waitForTalkLabel(en.page, BUSY, 15000);
+    } finally {
+      await ja.page.mouse.up();
+    }
+    await waitForTalkLabel(ja.page, READY, 30000);
+    await waitForTalkLabel(en.page, READY, 30000);
+  };
+
+  // Neither tab showed the device as speaking while the connection was down.
+  const neverSpeaking = async (from: number, to: number): Promise<void> => {
+    for (const tab of [ja, en]) {
+      const shown = shownBetween(await trailOf(tab.page), from, to);
+      assert.ok(
+        shown.every((p) => p.talk !== SPEAKING),
+        `"${SPEAKING}" while the media connection was down: ${JSON.stringify(shown)}`,
+      );
+    }
+  };
+
+  before(async () => {
+    invite = await app.stack.createRoom({ title: '障害の部屋 / Failure room', languages: LANGUAGES, refineText: false });
+    await interpreterReady(15000);
+    [ja, en] = await Promise.all([joinAs(JA_NAME, '日本語'), joinAs(EN_NAME, 'English')]);
+    await chip(ja.page, `${EN_NAME}、English`).waitFor();
+    await waitForTalkLabel(ja.page, READY, 20000);
+    await waitForTalkLabel(en.page, READY, 20000);
+  });
+
+  test('a frozen media server is noticed within 10 s, nothing claims to speak, and talking works once it wakes', async () => {
+    const frozenAt = Date.now();
+    app.livekit.freeze();
+    let thawedAt = 0;
+    try {
+      const noticed = await bothNoticed(frozenAt);
+      measured('frozen media server noticed by both tabs', noticed);
+      assert.ok(noticed <= DETECT_MS, `noticed after ${noticed} ms`);
+      // a press now is refused, and the button says why
+      await holdTalk(ja);
+      await sleep(1500);
+      assert.equal(await talkLabel(ja.page), RECONNECTING);
+      await ja.page.mouse.up();
+      await sleep(Math.max(0, frozenAt + 15000 - Date.now()));
+    } finally {
+      app.livekit.thaw();
+      thawedAt = Date.now();
+    }
+    for (const tab of [ja, en]) await waitForConnLine(tab.page, CONNECTED, 30000);
+    measured('back after the thaw', Date.now() - thawedAt);
+    await neverSpeaking(frozenAt, Date.now());
+    await waitForTalkLabel(ja.page, READY, 20000);
+    await talkWorks();
+  });
+
+  test('a killed media server: noticed, the lost banner within 30 s, a retry that fails says so, and after the restart talking works', async () => {
+    const killedAt = Date.now();
+    await app.livekit.kill();
+    const noticed = await bothNoticed(killedAt);
+    measured('killed media server noticed by both tabs', noticed);
+    assert.ok(noticed <= DETECT_MS, `noticed after ${noticed} ms`);
+    await holdTalk(ja);
+    await sleep(1000);
+    assert.notEqual(await talkLabel(ja.page), SPEAKING);
+    await ja.page.mouse.up();
+
+    await Promise.all([ja, en].map((tab) => tab.page.getByTestId('lost-banner').waitFor({ timeout: LOST_MS + 5000 })));
+    const lost = Date.now() - killedAt;
+    measured('lost banner in both tabs after the kill', lost);
+    assert.ok(lost <= LOST_MS, `lost banner after ${lost} ms`);
+    assert.equal(await talkLabel(ja.page), '接続が切れました');
+
+    // the banner's retry, with the server still dead
+    const retriedAt = Date.now();
+    await ja.page.getByTestId('lost-retry').click();
+    await ja.page.getByTestId('lost-retry-failed').waitFor({ timeout: 15000 });
+    const trail = await trailOf(ja.page);
+    assert.ok(
+      firstShown(trail, retriedAt, (p) => p.retry === 'つないでいます…') !== null,
+      `the retry never said it was trying: ${JSON.stringify(trail.slice(-6))}`,
+    );
+    // the banner stayed up while it tried
+    assert.ok(shownBetween(trail, retriedAt, Date.now()).every((p) => p.retry !== null), 'the banner went away while trying');
+    assert.equal(await ja.page.getByTestId('lost-retry').innerText(), 'もう一度つなぐ');
+
+    await app.livekit.restart();
+    const restartedAt = Date.now();
+    for (const tab of [ja, en]) await tab.page.getByTestId('lost-retry').click();
+    for (const tab of [ja, en]) {
+      await tab.page.getByTestId('lost-banner').waitFor({ state: 'detached', timeout: 20000 });
+      await waitForConnLine(tab.page, CONNECTED, 20000);
+    }
+    measured('both tabs connected after the restart and the retry', Date.now() - restartedAt);
+    await neverSpeaking(killedAt, restartedAt);
+    await interpreterReady(45000);
+    await chip(en.page, `${JA_NAME}、日本語`).waitFor();
+    await waitForTalkLabel(ja.page, READY, 20000);
+    await talkWorks();
+  });
+
+  test('a usage pause reaches an idle tab within 10 s, frees the floor it shows, lifts within 10 s, and its overlay lets the user leave', async () => {
+    await holdTalk(ja);
+    try {
+      await waitForTalkLabel(ja.page, SPEAKING, 15000);
+      await waitForTalkLabel(en.page, BUSY, 15000);
+      const pausedAt = Date.now();
+      await app.stack.dev(invite, 'usage', { active: false });
+      await en.page.getByTestId('usage-paused').waitFor({ timeout: DETECT_MS });
+      measured('usage pause shown in the idle tab', Date.now() - pausedAt);
+      await waitFor('the idle tab to let go of the floor the pause freed', async () => (await talkLabel(en.page)) !== BUSY, DETECT_MS);
+      measured('floor freed by the pause shown in the idle tab', Date.now() - pausedAt);
+      await ja.page.getByTestId('usage-paused').waitFor({ timeout: DETECT_MS });
+      assert.notEqual(await talkLabel(ja.page), SPEAKING);
+    } finally {
+      await ja.page.mouse.up();
+    }
+    assert.equal((await roomAtServer(app.stack.url, invite)).floor.holder, null);
+
+    const resumedAt = Date.now();
+    await app.stack.dev(invite, 'usage', { active: true });
+    for (const tab of [ja, en]) await tab.page.getByTestId('usage-paused').waitFor({ state: 'detached', timeout: DETECT_MS });
+    measured('resume shown in both tabs', Date.now() - resumedAt);
+    await waitForTalkLabel(en.page, READY, 15000);
+
+    await app.stack.dev(invite, 'usage', { active: false });
+    try {
+      const overlay = en.page.getByTestId('usage-paused');
+      await overlay.waitFor({ timeout: DETECT_MS });
+      // the header's own 退出 lies beneath; the overlay's is the way out
+      const asked = new Promise<string>((resolve) => {
+        en.page.once('dialog', (dialog: Dialog) => {
+          const text = dialog.message();
+          void dialog.accept().then(() => resolve(text));
+        });
+      });
+      await overlay.getByTestId('blocked-leave').click();
+      assert.equal(await asked, '退出しますか？\nロック画面のカードも消え、訳が届かなくなります。');
+      await en.page.getByText('退出しました。', { exact: true }).waitFor();
+    } finally {
+      await app.stack.dev(invite, 'usage', { active: true });
+    }
+    assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
+  });
+});
