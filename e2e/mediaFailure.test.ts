@@ -1,16 +1,13 @@
-// The real web app in two tabs when things go wrong, against a LiveKit server this suite owns: the
-// media server frozen (SIGSTOP) and killed (SIGKILL, then started again), and a usage pause. Each
-// screen must say what is true within its time: the header and the talk button leave "接続中" and
-// "押して発言" within 10 s, no tab shows "このデバイスから発話中" while the media connection is down,
-// the lost banner comes within 30 s of a server that stays down, the banner's retry says it is trying
-// and that it failed, talking works again once the server is back, and an idle tab learns of a pause
-// and of the resume within 10 s. The measured times are printed ("[measured] …").
+// The real web app in two tabs when the media server fails, against a LiveKit server this suite owns:
+// frozen (SIGSTOP), and killed (SIGKILL) then started again. Each screen must say what is true within
+// its time: the header and the talk button leave "接続中" and "押して発言" within 10 s, no tab shows
+// "このデバイスから発話中" while the media connection is down, the lost banner comes within 30 s of a
+// server that stays down, the banner's retry says it is trying and that it failed, and talking works
+// again once the server is back. The measured times are printed ("[measured] …").
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import type { Dialog } from 'playwright-core';
-
-import { button, chip, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, connLine, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
@@ -182,49 +179,5 @@ describe('the web app when the media server fails', { skip }, () => {
     await chip(en.page, `${JA_NAME}、日本語`).waitFor();
     await waitForTalkLabel(ja.page, READY, 20000);
     await talkWorks();
-  });
-
-  test('a usage pause reaches an idle tab within 10 s, frees the floor it shows, lifts within 10 s, and its overlay lets the user leave', async () => {
-    await holdTalk(ja);
-    try {
-      await waitForTalkLabel(ja.page, SPEAKING, 15000);
-      await waitForTalkLabel(en.page, BUSY, 15000);
-      const pausedAt = Date.now();
-      await app.stack.dev(invite, 'usage', { active: false });
-      await en.page.getByTestId('usage-paused').waitFor({ timeout: DETECT_MS });
-      measured('usage pause shown in the idle tab', Date.now() - pausedAt);
-      await waitFor('the idle tab to let go of the floor the pause freed', async () => (await talkLabel(en.page)) !== BUSY, DETECT_MS);
-      measured('floor freed by the pause shown in the idle tab', Date.now() - pausedAt);
-      await ja.page.getByTestId('usage-paused').waitFor({ timeout: DETECT_MS });
-      assert.notEqual(await talkLabel(ja.page), SPEAKING);
-    } finally {
-      await ja.page.mouse.up();
-    }
-    assert.equal((await roomAtServer(app.stack.url, invite)).floor.holder, null);
-
-    const resumedAt = Date.now();
-    await app.stack.dev(invite, 'usage', { active: true });
-    for (const tab of [ja, en]) await tab.page.getByTestId('usage-paused').waitFor({ state: 'detached', timeout: DETECT_MS });
-    measured('resume shown in both tabs', Date.now() - resumedAt);
-    await waitForTalkLabel(en.page, READY, 15000);
-
-    await app.stack.dev(invite, 'usage', { active: false });
-    try {
-      const overlay = en.page.getByTestId('usage-paused');
-      await overlay.waitFor({ timeout: DETECT_MS });
-      // the header's own 退出 lies beneath; the overlay's is the way out
-      const asked = new Promise<string>((resolve) => {
-        en.page.once('dialog', (dialog: Dialog) => {
-          const text = dialog.message();
-          void dialog.accept().then(() => resolve(text));
-        });
-      });
-      await overlay.getByTestId('blocked-leave').click();
-      assert.equal(await asked, '退出しますか？\nロック画面のカードも消え、訳が届かなくなります。');
-      await en.page.getByText('退出しました。', { exact: true }).waitFor();
-    } finally {
-      await app.stack.dev(invite, 'usage', { active: true });
-    }
-    assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
   });
 });

@@ -411,16 +411,16 @@ describe('room session in the browser', { skip }, () => {
       await a.context.close();
     });
 
-    test('an expired room ends the session as "expired" at its next call', async () => {
+    test('an expired room ends the session as "expired" at once, as a closed one does', async () => {
       const invite = await newRoom();
       const a = await joinRoom(invite);
       await interpreterHeard(a.page);
+      const expiredAt = Date.now();
       await stack.dev(invite, 'expire', {});
-      // the media room stays; the next request to the room server learns of the end
-      await sleep(300);
-      assert.equal((await harness(a.page, 'snapshot'))?.ended, null);
-      await harness(a.page, 'call', 'reconnectNow');
+      // the room server ends the media room; the room's state then says it expired
       const end = await ended(a.page);
+      console.log(`[measured] expired room ended in the session: ${((Date.now() - expiredAt) / 1000).toFixed(1)} s`);
+      assert.ok(Date.now() - expiredAt < 5000, 'noticed within 5 s');
       assert.equal(end.reason, 'expired');
       assert.equal(await harness(a.page, 'active'), false);
       await micReleased(a.page);
