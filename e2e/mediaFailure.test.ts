@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, connLine, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, japaneseDisplay, connLine, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
@@ -40,7 +40,7 @@ describe('the web app when the media server fails', { skip }, () => {
   let en: Tab;
 
   const joinAs = async (name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite);
+    const tab = await app.open(invite, japaneseDisplay);
     const { page } = tab;
     await page.getByRole('textbox', { name: '名前' }).fill(name);
     await button(page, language).click();

@@ -5,12 +5,21 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import type { BrowserContext } from 'playwright-core';
 import { RoomServiceClient } from 'livekit-server-sdk';
 
 import { devSettings } from '../dev/config';
 import { dragTab, insideViewport, openPanel, setPageHidden } from './room/page';
-import { button, chip, entry, participantId, roomAtServer, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import {
+  button,
+  chip,
+  entry,
+  japaneseDisplay,
+  participantId,
+  roomAtServer,
+  waitForConnLine,
+  waitForTalkLabel,
+  type Tab,
+} from './ui/tab';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
@@ -26,15 +35,6 @@ const SPEAKING = 'このデバイスから発話中';
 const TEXT_TAB = '⌨ 文字で発言';
 const SETTINGS_TAB = '⚙ 設定';
 const PAUSED = 'いまは利用が止められています。再開するまでお待ちください。';
-
-async function japaneseDisplay(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    // only into a fresh context: a reload keeps what the app saved since
-    if (window.localStorage.getItem('prefs.v1') === null) {
-      window.localStorage.setItem('prefs.v1', JSON.stringify({ displayLanguage: 'ja' }));
-    }
-  });
-}
 
 describe('the room screen in the browser', { skip }, () => {
   const app = webAppSuite();

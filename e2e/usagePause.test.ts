@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, japaneseDisplay, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -34,7 +34,7 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
   let en: Tab;
 
   const joinAs = async (name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite);
+    const tab = await app.open(invite, japaneseDisplay);
     const { page } = tab;
     await page.getByRole('textbox', { name: '名前' }).fill(name);
     await button(page, language).click();

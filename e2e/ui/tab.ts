@@ -39,6 +39,19 @@ export async function openTab(
   return { context, page, errors, watch };
 }
 
+/**
+ * A `prepare` for openTab: the app's display switch set to Japanese in a fresh context, so a tab reads
+ * Japanese whatever language its participant speaks.
+ */
+export async function japaneseDisplay(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // only into a fresh context: a reload keeps what the app saved since
+    if (window.localStorage.getItem('prefs.v1') === null) {
+      window.localStorage.setItem('prefs.v1', JSON.stringify({ displayLanguage: 'ja' }));
+    }
+  });
+}
+
 export const button = (page: Page, name: string | RegExp): Locator =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -59,8 +72,20 @@ export async function entryLines(page: Page, text: string): Promise<string[]> {
 /** The label the talk button shows and announces. */
 export const talkLabel = (page: Page): Promise<string | null> => page.getByTestId('ptt').getAttribute('aria-label');
 
-export function waitForTalkLabel(page: Page, label: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
-  return waitFor(`the talk button to read "${label}"`, async () => (await talkLabel(page)) === label, timeoutMs);
+export async function waitForTalkLabel(page: Page, label: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
+  let last: string | null = null;
+  try {
+    return await waitFor(
+      `the talk button to read "${label}"`,
+      async () => {
+        last = await talkLabel(page);
+        return last === label;
+      },
+      timeoutMs,
+    );
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (it reads "${String(last)}")`);
+  }
 }
 
 /** The header's connection line. */
