@@ -1,6 +1,6 @@
 // Track names, participant attributes and the audio subscription policy.
 import type { DataMessage } from './messages';
-import { isNonEmptyStr, isRecord, own } from './text';
+import { hasOwn, isNonEmptyStr, isRecord, own } from './text';
 
 export const ORIGINAL_TRACK = 'orig';
 export const INTERPRETER_ROLE = 'interpreter';
@@ -26,8 +26,10 @@ export function parseTrackName(name: unknown): TrackDescriptor | null {
   return null;
 }
 
+// Runs for every participant of every snapshot: the value first, which turns nearly everyone away, then
+// whether it is the record's own.
 export function isInterpreter(attributes: unknown): boolean {
-  return isRecord(attributes) && own(attributes, 'role') === INTERPRETER_ROLE;
+  return isRecord(attributes) && attributes.role === INTERPRETER_ROLE && hasOwn(attributes, 'role');
 }
 
 export type SubscribeInput = {
