@@ -146,6 +146,7 @@ export const EN: Catalogue = {
     placeholder: 'Type here',
     inputLabel: 'Message to say',
     send: 'Send',
+    cut: (max: number) => `Too long: cut to ${max} characters.`,
   },
   settings: {
     title: 'Settings',

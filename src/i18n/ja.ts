@@ -151,6 +151,7 @@ export const JA = {
     placeholder: 'ここに入力',
     inputLabel: '発言する文字',
     send: '送る',
+    cut: (max: number) => `長すぎるため、${max} 文字までで切りました。`,
   },
   settings: {
     title: '設定',

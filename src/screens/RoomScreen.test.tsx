@@ -303,7 +303,10 @@ describe('typed text', () => {
     await fireEvent.changeText(screen.getByLabelText('発言する文字'), '   ');
     expect(sendButton()).toBeDisabled();
     expect(screen.getByTestId('text-counter')).toHaveTextContent('3 / 200');
-    expect(screen.getByLabelText('発言する文字').props.maxLength).toBe(200);
+    // more than the limit is cut to it, and the panel says so
+    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'x'.repeat(250));
+    expect(screen.getByTestId('text-counter')).toHaveTextContent('200 / 200');
+    expect(screen.getByTestId('text-status')).toHaveTextContent(asShown('長すぎるため、200 文字までで切りました。'));
   });
 
   test('send, pending, confirmed by the utterance start: toast, and the panel closes', async () => {

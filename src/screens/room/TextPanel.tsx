@@ -1,6 +1,7 @@
 // Typed text: the draft input with its send button, the delivery status, the counter and the error line.
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import type { TextInputContentSizeChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { BilingualText } from '../../api/types';
 import { useTexts } from '../language';
@@ -8,6 +9,12 @@ import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { SUBMIT_ON_RETURN } from './submitOnReturn';
 import { TextField } from '../widgets/TextField';
+import { clipDraft } from './clipDraft';
+
+const INPUT_MIN_HEIGHT = 52;
+// The panel is at most 70 % of the screen; the input may take most of it and still leave the hint,
+// the send button's row and the status line in view.
+const INPUT_MAX_SHARE = 0.45;
 
 
 type TextPanelProps = {
@@ -31,16 +38,39 @@ export const TextPanel = memo(function TextPanel({
 }: TextPanelProps) {
   const { t, pick } = useTexts();
   const canSend = !textSending && draft.trim() !== '';
+  // A paste longer than the room allows is cut here, where the user can be told; the next edit that
+  // fits takes the note away.
+  const [isCut, setCut] = useState(false);
+  const change = useCallback(
+    (text: string) => {
+      const clipped = clipDraft(text, textMax);
+      setCut(clipped.isCut);
+      onDraft(clipped.text);
+    },
+    [onDraft, textMax],
+  );
+  // The input grows with its text up to its share of the screen, then scrolls.
+  const { height: screenHeight } = useWindowDimensions();
+  const [contentHeight, setContentHeight] = useState(INPUT_MIN_HEIGHT);
+  const onContentSize = useCallback(
+    (e: TextInputContentSizeChangeEvent) => setContentHeight(e.nativeEvent.contentSize.height),
+    [],
+  );
+  const maxHeight = Math.max(INPUT_MIN_HEIGHT, Math.round(screenHeight * INPUT_MAX_SHARE));
+  // an emptied input (sent, or cleared) starts small again: a browser's text area never reports less
+  // content than its own height
+  const height = draft === '' ? INPUT_MIN_HEIGHT : Math.min(maxHeight, Math.max(INPUT_MIN_HEIGHT, Math.ceil(contentHeight)));
   return (
     <View style={styles.panel}>
       <Text style={styles.hint}>{t.textPanel.hint}</Text>
       <View style={styles.row}>
         <TextField
           testID="text-input"
-          style={styles.input}
+          style={[styles.input, { height }]}
           value={draft}
-          onChangeText={onDraft}
-          maxLength={textMax}
+          onChangeText={change}
+          onContentSizeChange={onContentSize}
+          scrollEnabled={height >= maxHeight}
           multiline
           placeholder={t.textPanel.placeholder}
           accessibilityLabel={t.textPanel.inputLabel}
@@ -52,7 +82,9 @@ export const TextPanel = memo(function TextPanel({
         <Button label={t.textPanel.send} onPress={onSend} disabled={!canSend} testID="text-send" />
       </View>
       <View style={styles.status}>
-        <Text style={styles.muted}>{textPending ? t.textPanel.pending : ''}</Text>
+        <Text testID="text-status" style={styles.muted}>
+          {textPending ? t.textPanel.pending : isCut ? t.textPanel.cut(textMax) : ''}
+        </Text>
         <Text testID="text-counter" style={styles.muted}>{`${draft.length} / ${textMax}`}</Text>
       </View>
       {textError !== null ? (
@@ -70,8 +102,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
     flex: 1,
-    minHeight: 52,
-    maxHeight: 140,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 10,
