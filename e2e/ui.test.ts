@@ -216,6 +216,15 @@ describe('the web app in two tabs', { skip }, () => {
       const input = page.getByRole('textbox', { name: 'Message to say' });
       assert.equal(await input.getAttribute('placeholder'), 'Type here');
       await page.getByText('0 / 200', { exact: true }).waitFor();
+      // a long text grows the input instead of hiding behind three lines; a paste over the limit is cut, and said
+      const emptyHeight = (await input.boundingBox())?.height ?? 0;
+      await input.fill(Array.from({ length: 6 }, (_, i) => `line ${i + 1}`).join('\n'));
+      await waitFor('the input grown with its text', async () => ((await input.boundingBox())?.height ?? 0) > emptyHeight + 60);
+      await input.fill('x'.repeat(250));
+      await page.getByText('200 / 200', { exact: true }).waitFor();
+      // this tab's browser speaks English, and so does the app
+      await page.getByText('Too long: cut to 200 characters.', { exact: true }).waitFor();
+      await input.fill('');
       assert.equal(await button(page, 'Send').getAttribute('aria-disabled'), 'true', 'nothing to send yet');
       await input.fill(message);
       await page.getByText(`${message.length} / 200`, { exact: true }).waitFor();

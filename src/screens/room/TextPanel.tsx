@@ -38,17 +38,18 @@ export const TextPanel = memo(function TextPanel({
 }: TextPanelProps) {
   const { t, pick } = useTexts();
   const canSend = !textSending && draft.trim() !== '';
-  // A paste longer than the room allows is cut here, where the user can be told; the next edit that
-  // fits takes the note away.
-  const [isCut, setCut] = useState(false);
+  // A paste longer than the room allows is cut here, where the user can be told. The note stays while
+  // the draft is what was cut (an input may report the cut text back as an edit of its own).
+  const [cutText, setCutText] = useState<string | null>(null);
   const change = useCallback(
     (text: string) => {
       const clipped = clipDraft(text, textMax);
-      setCut(clipped.isCut);
+      if (clipped.isCut) setCutText(clipped.text);
       onDraft(clipped.text);
     },
     [onDraft, textMax],
   );
+  const isCut = cutText !== null && cutText === draft;
   // The input grows with its text up to its share of the screen, then scrolls.
   const { height: screenHeight } = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState(INPUT_MIN_HEIGHT);
