@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -34,9 +34,6 @@ const rosterRoom = (roster: RosterEntry[] = STAFF, overrides: Partial<RoomConfig
   joinConfig({ nameMode: 'roster', roster, ...overrides });
 
 let h: JoinHarness;
-
-// A whole join runs through the real client and session code; a loaded machine needs more than a second.
-configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   h.dispose();
