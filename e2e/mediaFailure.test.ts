@@ -9,29 +9,14 @@ import { before, describe, test } from 'node:test';
 
 import { button, chip, japaneseDisplay, connLine, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
+import { LANGUAGES, JA_NAME, EN_NAME, SUBMIT, CONNECTED, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
-const LANGUAGES = [
-  ['ja', '日本語'],
-  ['en', 'English'],
-];
-const SUBMIT = '同意して参加する / Agree and join';
-const CONNECTED = '接続中';
-const READY = '押して発言';
-const SPEAKING = 'このデバイスから発話中';
-const RECONNECTING = '再接続しています…';
-const JA_NAME = 'ハナコ';
-const EN_NAME = 'Ben';
-const BUSY = `${JA_NAME} さんが話しています`;
 const DETECT_MS = 10000;
 const LOST_MS = 30000;
-
-function measured(what: string, ms: number): void {
-  console.log(`[measured] ${what}: ${(ms / 1000).toFixed(1)} s`);
-}
 
 describe('the web app when the media server fails', { skip }, () => {
   const app = webAppSuite({ ownLivekit: true });

@@ -20,18 +20,12 @@ import {
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
+import { LANGUAGES, SUBMIT, READY, SPEAKING } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
-const LANGUAGES = [
-  ['ja', '日本語'],
-  ['en', 'English'],
-];
-const SUBMIT = '同意して参加する / Agree and join';
-const READY = '押して発言';
-const SPEAKING = 'このデバイスから発話中';
 const TEXT_TAB = '⌨ 文字で発言';
 const SETTINGS_TAB = '⚙ 設定';
 const PAUSED = 'いまは利用が止められています。再開するまでお待ちください。';

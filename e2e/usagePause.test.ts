@@ -6,26 +6,13 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import { button, chip, japaneseDisplay, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
+import { LANGUAGES, JA_NAME, EN_NAME, SUBMIT, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
-const LANGUAGES = [
-  ['ja', '日本語'],
-  ['en', 'English'],
-];
-const SUBMIT = '同意して参加する / Agree and join';
-const READY = '押して発言';
-const SPEAKING = 'このデバイスから発話中';
-const JA_NAME = 'ハナコ';
-const EN_NAME = 'Ben';
-const BUSY = `${JA_NAME} さんが話しています`;
 const NOTICE_MS = 10000;
-
-function measured(what: string, ms: number): void {
-  console.log(`[measured] ${what}: ${(ms / 1000).toFixed(1)} s`);
-}
 
 describe('the web app under a usage pause and on expiry', { skip }, () => {
   const app = webAppSuite();
