@@ -23,7 +23,7 @@ import {
   type Tab,
 } from './ui/tab';
 import { assertNoCspViolation, assertOnLoopback } from './loopback';
-import { acousticsReport, installAcoustics, setVoice } from './ui/acoustics';
+import { acousticsReport, installAcoustics, setVoice, type Span } from './ui/acoustics';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -394,21 +394,24 @@ describe('the web app in two tabs', { skip }, () => {
       await page.mouse.up();
     }
 
-    const { output, micSwitches } = await acousticsReport(page);
-    const cue = output.find((span) => span.from >= pressedAt);
-    assert.ok(cue, `the page sounded no cue after the press: ${JSON.stringify(output)}`);
+    const { output, micSwitches, recorded } = await acousticsReport(page);
+    const opened = micSwitches.find((s) => s.enabled && s.at >= pressedAt);
+    assert.ok(opened, 'the microphone opened');
+    // all the page sounded between the press and the voice
+    const cue = output.filter((span) => span.from >= pressedAt && span.from < voiceAt);
+    const cueEnd = Math.max(...cue.map((span) => span.to));
+    assert.ok(cue.length > 0, `the page sounded no cue after the press: ${JSON.stringify(output)}`);
+    const after = (spans: Span[]) => JSON.stringify(spans.map((s) => [s.from - pressedAt, s.to - pressedAt]));
+    const timeline =
+      `(ms after the press: cue ${after(cue)}, microphone open at ${opened.at - pressedAt}, ` +
+      `voice at ${voiceAt - pressedAt}, the microphone track carried ${after(recorded.filter((s) => s.to >= pressedAt))})`;
     const { heard: report } = await heard();
     assert.ok(report !== null && report.spans.length > 0, 'the interpreter heard the voice');
     for (const span of report.spans) {
-      assert.ok(span.from >= voiceAt, `sound on "orig" ${voiceAt - span.from} ms before the voice: ${JSON.stringify(span)}`);
+      assert.ok(span.from >= voiceAt, `sound on "orig" ${voiceAt - span.from} ms before the voice: ${JSON.stringify(span)} ${timeline}`);
     }
-    const opened = micSwitches.find((s) => s.enabled && s.at >= pressedAt);
-    assert.ok(opened, 'the microphone opened');
-    assert.ok(cue.to <= opened.at, `the cue (${JSON.stringify(cue)}) still sounded when the microphone opened at ${opened.at}`);
-    t.diagnostic(
-      `cue ${cue.from - pressedAt}..${cue.to - pressedAt} ms after the press, microphone open at ${opened.at - pressedAt} ms, ` +
-        `first sound on "orig" ${(report.spans[0]?.from ?? 0) - voiceAt} ms after the voice started`,
-    );
+    assert.ok(cueEnd <= opened.at, `the cue still sounded when the microphone opened ${timeline}`);
+    t.diagnostic(`first sound on "orig" ${(report.spans[0]?.from ?? 0) - voiceAt} ms after the voice started ${timeline}`);
     assert.deepEqual([...speaker.errors, ...other.errors], [], 'no script error in either tab');
   });
 
