@@ -14,12 +14,11 @@ import type { FakeParticipant, FakeRoom } from '../src/session/testing/fakeMedia
 import { FakeMediaClient } from '../src/session/testing/fakeMedia';
 import { FakeRoomNative } from '../src/session/testing/fakeNative';
 import { FakeRoomServer, ROOM_URLS, SERVER_URL } from '../src/session/testing/fakeServer';
+import { utteranceMessages, WORDS } from './utterances';
 
 /** Remote people in the room besides oneself (and the interpreter). */
 export const PEOPLE = 20;
 const LANGS = ['ja', 'en'] as const;
-const WORDS = ['こんにちは、', 'hello ', 'world ', '会議を', '始めます。', 'thanks ', '😀', 'next item '];
-
 const IDLE_TIMERS: Timers = {
   setTimeout: () => 0,
   clearTimeout: () => {},
@@ -108,16 +107,7 @@ export async function joinedScene<S extends BenchSession>(open: OpenSession<S>):
 
 /** One utterance as the interpreter sends it: start, transcript deltas, translation deltas, end. */
 export function utterance(n: number): OutgoingMessage[] {
-  const uid = `utt-${n}`;
-  const speakerLang = LANGS[n % 2] ?? 'ja';
-  const other = speakerLang === 'ja' ? 'en' : 'ja';
-  const messages: OutgoingMessage[] = [{ t: 'utt.start', uid, speaker: `p${n % PEOPLE}`, lang: speakerLang }];
-  for (let i = 0; i < 12; i += 1) messages.push({ t: 'utt.src', uid, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.src', uid, text: `Transcript number ${n}, a sentence of ordinary length.`, final: true });
-  for (let i = 0; i < 8; i += 1) messages.push({ t: 'utt.tr', uid, lang: other, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.tr', uid, lang: other, text: `訳の文 ${n} です。ふつうの長さの文にしておきます。`, final: true });
-  messages.push({ t: 'utt.end', uid, aborted: false });
-  return messages;
+  return utteranceMessages(n, `utt-${n}`, `p${n % PEOPLE}`, LANGS[n % 2] ?? 'ja');
 }
 
 export function packets(from: number, count: number): Uint8Array[] {

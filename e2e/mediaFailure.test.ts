@@ -7,9 +7,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, japaneseDisplay, connLine, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import { chip, japaneseDisplay, connLine, talkLabel, waitForConnLine, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
-import { LANGUAGES, JA_NAME, EN_NAME, SUBMIT, CONNECTED, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
+import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
@@ -26,12 +26,8 @@ describe('the web app when the media server fails', { skip }, () => {
 
   const joinAs = async (name: string, language: string): Promise<Tab> => {
     const tab = await app.open(invite, japaneseDisplay);
-    const { page } = tab;
-    await page.getByRole('textbox', { name: '名前' }).fill(name);
-    await button(page, language).click();
-    await button(page, SUBMIT).click();
-    await page.getByTestId('room-screen').waitFor();
-    await startTrail(page);
+    await joinFreeName(tab.page, name, language);
+    await startTrail(tab.page);
     return tab;
   };
 

@@ -18,9 +18,10 @@ import {
   roomAtServer,
   waitForConnLine,
   waitForTalkLabel,
+  joinFreeName,
   type Tab,
 } from './ui/tab';
-import { LANGUAGES, SUBMIT, READY, SPEAKING } from './ui/roomTexts';
+import { LANGUAGES, READY, SPEAKING } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
@@ -43,11 +44,7 @@ describe('the room screen in the browser', { skip }, () => {
   // set to Japanese (the English display has its own test in ui.test.ts).
   const joinAs = async (invite: string, name: string, language: string): Promise<Tab> => {
     const tab = await app.open(invite, japaneseDisplay);
-    const { page } = tab;
-    await page.getByRole('textbox', { name: '名前' }).fill(name);
-    await button(page, language).click();
-    await button(page, SUBMIT).click();
-    await page.getByTestId('room-screen').waitFor();
+    await joinFreeName(tab.page, name, language);
     return tab;
   };
 

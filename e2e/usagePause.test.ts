@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, japaneseDisplay, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
-import { LANGUAGES, JA_NAME, EN_NAME, SUBMIT, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
+import { button, chip, japaneseDisplay, roomAtServer, talkLabel, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
+import { LANGUAGES, JA_NAME, EN_NAME, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -22,11 +22,7 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
 
   const joinAs = async (name: string, language: string): Promise<Tab> => {
     const tab = await app.open(invite, japaneseDisplay);
-    const { page } = tab;
-    await page.getByRole('textbox', { name: '名前' }).fill(name);
-    await button(page, language).click();
-    await button(page, SUBMIT).click();
-    await page.getByTestId('room-screen').waitFor();
+    await joinFreeName(tab.page, name, language);
     return tab;
   };
 

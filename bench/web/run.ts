@@ -17,6 +17,7 @@ import { serveWebBuild, type ServedBuild } from '../../e2e/webBuild';
 import { encodeMessage, type OutgoingMessage } from '../../src/rules/messages';
 import { TIMELINE_MAX } from '../../src/rules/timeline';
 import { formatNumber, goalLine } from '../harness';
+import { utteranceMessages } from '../utterances';
 
 const SECONDS = Number(process.env.BENCH_WEB_SECONDS ?? 120);
 const PORT = Number(process.env.BENCH_LIVEKIT_PORT ?? 7990);
@@ -24,8 +25,6 @@ const RATE = 50;
 const PEOPLE = 20;
 const TITLE = 'Bench room';
 const SUBMIT = '同意して参加する / Agree and join';
-const WORDS = ['こんにちは、', 'hello ', 'world ', '会議を', '始めます。', 'thanks ', '😀', 'next item '];
-
 // Every task of 50 ms or more the page runs, from its first script on.
 const LONG_TASKS = `
   window.__longTasks = [];
@@ -38,15 +37,7 @@ type Heap = { usedSize: number };
 
 /** One utterance of a person: start, 12 transcript and 8 translation deltas, the finals and the end. */
 function utterance(n: number, speaker: string, lang: string): OutgoingMessage[] {
-  const uid = `bench-${n}`;
-  const other = lang === 'ja' ? 'en' : 'ja';
-  const messages: OutgoingMessage[] = [{ t: 'utt.start', uid, speaker, lang }];
-  for (let i = 0; i < 12; i += 1) messages.push({ t: 'utt.src', uid, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.src', uid, text: `Transcript number ${n}, a sentence of ordinary length.`, final: true });
-  for (let i = 0; i < 8; i += 1) messages.push({ t: 'utt.tr', uid, lang: other, delta: WORDS[(n + i) % WORDS.length] ?? '', final: false });
-  messages.push({ t: 'utt.tr', uid, lang: other, text: `訳の文 ${n} です。ふつうの長さの文にしておきます。`, final: true });
-  messages.push({ t: 'utt.end', uid, aborted: false });
-  return messages;
+  return utteranceMessages(n, `bench-${n}`, speaker, lang);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { colors } from '../../src/screens/theme';
 import { watchLoopback, type LoopbackWatch } from '../loopback';
+import { SUBMIT } from './roomTexts';
 import { waitFor } from '../wait';
 
 // Playwright's own waits (locators, dialogs) give up after this long.
@@ -147,4 +148,12 @@ export async function heardAt(serverUrl: string, invite: string, id: string): Pr
   if (!res.ok) throw new Error(`audio of ${invite}: ${res.status}`);
   const { audio } = (await res.json()) as { audio: { at: number; participants: Heard[] } };
   return { at: audio.at, heard: audio.participants.find((p) => p.id === id) ?? null };
+}
+
+/** Fills the free-name join form of a Japanese display, joins, and waits for the room screen. */
+export async function joinFreeName(page: Page, name: string, language: string): Promise<void> {
+  await page.getByRole('textbox', { name: '名前' }).fill(name);
+  await button(page, language).click();
+  await button(page, SUBMIT).click();
+  await page.getByTestId('room-screen').waitFor();
 }
