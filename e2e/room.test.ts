@@ -18,6 +18,7 @@ import {
   roomAtServer,
   waitForConnLine,
   waitForTalkLabel,
+  waitForToast,
   joinFreeName,
   type Tab,
 } from './ui/tab';
@@ -51,7 +52,7 @@ describe('the room screen in the browser', { skip }, () => {
   const panelIs = (tab: Tab, panel: string | null): Promise<true> =>
     waitFor(`the open panel to be ${String(panel)}`, async () => (await openPanel(tab.page)) === panel, 5000);
 
-  const toastSays = (tab: Tab, text: string) => tab.page.getByTestId('toast').filter({ hasText: text }).waitFor();
+  const toastSays = (tab: Tab, text: string) => waitForToast(tab.page, text);
 
   const holdTalk = async (tab: Tab): Promise<void> => {
     const box = await tab.page.getByTestId('ptt').boundingBox();
@@ -166,8 +167,15 @@ describe('the room screen in the browser', { skip }, () => {
       ]);
       await button(page, 'アイコンの意味').click();
       await legend.waitFor({ state: 'detached' });
-      await chip(page, 'Ben、English').click();
-      await toastSays(ja, 'Ben: 👀 画面を見ています・🔊 訳の音声が聞こえます');
+      const ben = chip(page, 'Ben、English');
+      // the chip's own label says what the toast will, so a failure tells a lost tap from another state
+      const label = await ben.getAttribute('aria-label');
+      await ben.click();
+      try {
+        await toastSays(ja, 'Ben: 👀 画面を見ています・🔊 訳の音声が聞こえます');
+      } catch (error) {
+        throw new Error(`${error instanceof Error ? error.message : String(error)}; the chip read "${String(label)}"`);
+      }
     });
 
     test('a hidden tab shows as not watching to the others, and hiding it ends a held talk', async () => {

@@ -89,6 +89,25 @@ export async function waitForTalkLabel(page: Page, label: string, timeoutMs = UI
   }
 }
 
+/** Waits for a toast that contains `text`; a failure names every toast it saw meanwhile. */
+export async function waitForToast(page: Page, text: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
+  const seen = new Set<string>();
+  try {
+    return await waitFor(
+      `a toast saying "${text}"`,
+      async () => {
+        const shown = await page.getByTestId('toast').allInnerTexts();
+        for (const line of shown) seen.add(line);
+        return shown.some((line) => line.includes(text));
+      },
+      timeoutMs,
+    );
+  } catch (error) {
+    const saw = seen.size === 0 ? 'no toast' : [...seen].map((line) => `"${line}"`).join(', ');
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (saw ${saw})`);
+  }
+}
+
 /** The header's connection line. */
 export const connLine = (page: Page): Promise<string> => page.getByTestId('conn-line').innerText();
 
