@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 import * as Linking from 'expo-linking';
 import { getLocales } from 'expo-localization';
@@ -117,14 +117,14 @@ async function pressBack(): Promise<boolean | null | undefined> {
 }
 
 async function start(): Promise<void> {
-  await render(<App />);
+  await renderAsync(<App />);
   await initialUrl(null);
   await prefsLoaded();
 }
 
 describe('App', () => {
   test('shows no screen until the preferences are loaded', async () => {
-    await render(<App />);
+    await renderAsync(<App />);
     expect(screen.queryByText(START_TITLE)).toBeNull();
     await prefsLoaded();
     expect(screen.getByText(START_TITLE)).toBeTruthy();
@@ -132,7 +132,7 @@ describe('App', () => {
 
   test('the link that opened the app leads to its join screen, with the loaded preferences', async () => {
     const prefs = { ...DEFAULT_PREFS, displayName: '山田' };
-    await render(<App />);
+    await renderAsync(<App />);
     await initialUrl(`https://rooms.example/r/${A}`);
     expect(screen.queryByText(`join:${A}`)).toBeNull();
     await prefsLoaded(prefs);
@@ -147,7 +147,7 @@ describe('App', () => {
     ['an invite link whose token is too short', 'https://rooms.example/r/short', true],
     ['an invite link with more path', `roomtalk://open/r/${A}/more`, true],
   ])('opening with %s shows the start screen; the wrong-link text: %s', async (_name, url, told) => {
-    await render(<App />);
+    await renderAsync(<App />);
     await prefsLoaded();
     await initialUrl(url);
     expect(screen.getByText(START_TITLE)).toBeTruthy();
@@ -156,7 +156,7 @@ describe('App', () => {
 
   test('a failed query for the opening link still leaves later links working', async () => {
     jest.mocked(Linking.getInitialURL).mockRejectedValue(new Error('no intent'));
-    await render(<App />);
+    await renderAsync(<App />);
     await prefsLoaded();
     expect(screen.getByText(START_TITLE)).toBeTruthy();
     await linkArrives(`https://x/r/${B}`);
@@ -165,8 +165,8 @@ describe('App', () => {
 
   test('start → join by a pasted invite → joined → ended → rejoin → home', async () => {
     await start();
-    await fireEvent.changeText(screen.getByTestId('invite-input'), `https://x/r/${A}`);
-    await fireEvent.press(screen.getByTestId('invite-submit'));
+    await fireEventAsync.changeText(screen.getByTestId('invite-input'), `https://x/r/${A}`);
+    await fireEventAsync.press(screen.getByTestId('invite-submit'));
     expect(screen.getByText(`join:${A}`)).toBeTruthy();
 
     const session = fakeSession(A);
@@ -187,7 +187,7 @@ describe('App', () => {
 
   test('a live session at start shows its room; links are ignored there, also the opening one', async () => {
     jest.mocked(activeSession).mockReturnValue(fakeSession(A));
-    await render(<App />);
+    await renderAsync(<App />);
     await prefsLoaded();
     expect(screen.getByText(`room:${A}`)).toBeTruthy();
     await initialUrl(`https://x/r/${B}`);
@@ -259,7 +259,7 @@ describe('App', () => {
     await start();
     expect(await pressBack()).toBeFalsy();
 
-    await fireEvent.press(screen.getByTestId('scan-qr'));
+    await fireEventAsync.press(screen.getByTestId('scan-qr'));
     expect(await pressBack()).toBe(true);
     expect(screen.getByText(START_TITLE)).toBeTruthy();
 
@@ -278,9 +278,9 @@ describe('App', () => {
   });
 
   test('closing removes the link subscription', async () => {
-    await render(<App />);
+    await renderAsync(<App />);
     expect(linkHandlers).toHaveLength(1);
-    await screen.unmount();
+    await screen.unmountAsync();
     expect(linkHandlers).toHaveLength(0);
   });
 });
@@ -298,14 +298,14 @@ describe('display language', () => {
     ['a Japanese device with the switch set to English', 'ja-JP', 'ja', 'en', 'Sorafon by Zentory'],
   ])('before joining, %s', async (_case, tag, code, choice, title) => {
     onDevice(tag, code);
-    await render(<App />);
+    await renderAsync(<App />);
     await initialUrl(null);
     await prefsLoaded({ ...DEFAULT_PREFS, displayLanguage: choice });
     expect(screen.getByText(title)).toBeTruthy();
   });
 
   test('after a room, the language spoken there: an English speaker on a Japanese device gets English', async () => {
-    await render(<App />);
+    await renderAsync(<App />);
     await initialUrl(null);
     await prefsLoaded({ ...DEFAULT_PREFS, language: 'en' });
     expect(screen.getByText(START_TITLE)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 
 import { platformLinks } from './linkSource.web';
 import { useInviteLinks } from './useInviteLinks';
@@ -31,7 +31,7 @@ describe('invite links on the web', () => {
     'the page address opens its invite once',
     withPage(async () => {
       const onInvite = jest.fn();
-      await renderHook(() => useInviteLinks(onInvite, () => {}, platformLinks));
+      await renderHookAsync(() => useInviteLinks(onInvite, () => {}, platformLinks));
       await act(async () => {});
       expect(onInvite.mock.calls).toEqual([[INVITE]]);
     }),
@@ -43,7 +43,7 @@ describe('invite links on the web', () => {
     'a window message while the app runs is no link',
     withPage(async (page) => {
       const onInvite = jest.fn();
-      await renderHook(() => useInviteLinks(onInvite, () => {}, platformLinks));
+      await renderHookAsync(() => useInviteLinks(onInvite, () => {}, platformLinks));
       await act(async () => {});
       onInvite.mockClear();
       await act(async () => {

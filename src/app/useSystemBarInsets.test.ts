@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 import { AppState, Dimensions, StatusBar } from 'react-native';
 
 import type { InsetsSource } from './useSystemBarInsets';
@@ -63,7 +63,7 @@ async function fire(name: string, value?: unknown): Promise<void> {
 }
 
 test('before any usable reading: the status-bar height, or 24 without one', async () => {
-  const { result } = await renderHook(() => useSystemBarInsets({ systemBarInsets: () => null }));
+  const { result } = await renderHookAsync(() => useSystemBarInsets({ systemBarInsets: () => null }));
   expect(result.current).toEqual({ top: 24, bottom: 0 });
 });
 
@@ -71,7 +71,7 @@ test('a reported status-bar height is the initial top', async () => {
   const saved = StatusBar.currentHeight;
   StatusBar.currentHeight = 36;
   try {
-    const { result } = await renderHook(() => useSystemBarInsets({ systemBarInsets: () => ({}) }));
+    const { result } = await renderHookAsync(() => useSystemBarInsets({ systemBarInsets: () => ({}) }));
     expect(result.current).toEqual({ top: 36, bottom: 0 });
   } finally {
     StatusBar.currentHeight = saved;
@@ -80,7 +80,7 @@ test('a reported status-bar height is the initial top', async () => {
 
 test('first show reads at once and again 500 ms later', async () => {
   const native = counting();
-  const { result } = await renderHook(() => useSystemBarInsets(native));
+  const { result } = await renderHookAsync(() => useSystemBarInsets(native));
   expect(native.calls()).toBe(1);
   expect(result.current).toEqual({ top: 31, bottom: 1 });
   await advance(499);
@@ -99,7 +99,7 @@ describe('double readings on', () => {
     ['a dimension change', 'dimensions', { window: {}, screen: {} }],
   ])('%s', async (_name, event, value) => {
     const native = counting();
-    await renderHook(() => useSystemBarInsets(native));
+    await renderHookAsync(() => useSystemBarInsets(native));
     await advance(500);
     await fire(event, value);
     expect(native.calls()).toBe(3);
@@ -109,7 +109,7 @@ describe('double readings on', () => {
 
   test('not on other app states', async () => {
     const native = counting();
-    await renderHook(() => useSystemBarInsets(native));
+    await renderHookAsync(() => useSystemBarInsets(native));
     await advance(500);
     await fire('app:change', 'background');
     await fire('app:change', 'inactive');
@@ -120,7 +120,7 @@ describe('double readings on', () => {
 
 test('a new double reading replaces the pending re-read', async () => {
   const native = counting();
-  await renderHook(() => useSystemBarInsets(native));
+  await renderHookAsync(() => useSystemBarInsets(native));
   await advance(200);
   await fire('dimensions');
   expect(native.calls()).toBe(2);
@@ -134,9 +134,9 @@ test('a new double reading replaces the pending re-read', async () => {
 
 test('unmounting cancels the re-read and removes the three subscriptions', async () => {
   const native = counting();
-  const { unmount } = await renderHook(() => useSystemBarInsets(native));
+  const { unmountAsync } = await renderHookAsync(() => useSystemBarInsets(native));
   expect([...handlers.keys()].sort()).toEqual(['app:change', 'app:focus', 'dimensions']);
-  await unmount();
+  await unmountAsync();
   expect(removed.sort()).toEqual(['app:change', 'app:focus', 'dimensions']);
   await advance(1000);
   expect(native.calls()).toBe(1);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { endedFor, leftRecord } from '../rules/join';
 import type { EndedRecord } from '../session/types';
@@ -7,7 +7,7 @@ import { EndedScreen } from './EndedScreen';
 async function show(ended: EndedRecord) {
   const onRejoin = jest.fn();
   const onHome = jest.fn();
-  await render(<EndedScreen ended={ended} onRejoin={onRejoin} onHome={onHome} />);
+  await renderAsync(<EndedScreen ended={ended} onRejoin={onRejoin} onHome={onHome} />);
   return { onRejoin, onHome };
 }
 
@@ -23,14 +23,14 @@ describe('EndedScreen', () => {
     expect(screen.getByText(ja)).toBeTruthy();
     expect(screen.getByText(en)).toBeTruthy();
     expect(screen.queryByText('もう一度参加する') !== null).toBe(rejoin);
-    await fireEvent.press(screen.getByText('最初の画面へ'));
+    await fireEventAsync.press(screen.getByText('最初の画面へ'));
     expect(onHome).toHaveBeenCalledTimes(1);
     expect(onRejoin).not.toHaveBeenCalled();
   });
 
   test('"もう一度参加する" runs the rejoin, not the way home', async () => {
     const { onRejoin, onHome } = await show(leftRecord());
-    await fireEvent.press(screen.getByText('もう一度参加する'));
+    await fireEventAsync.press(screen.getByText('もう一度参加する'));
     expect(onRejoin).toHaveBeenCalledTimes(1);
     expect(onHome).not.toHaveBeenCalled();
   });

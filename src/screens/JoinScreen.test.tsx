@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -66,14 +66,14 @@ function Host({ initial, spies }: { initial: Prefs; spies: Omit<Shown, 'unmount'
 
 async function show(prefs: Prefs = SAVED): Promise<Shown> {
   const spies = { onJoined: jest.fn<void, [RoomSession]>(), onBack: jest.fn<void, []>(), onPrefs: jest.fn<void, [Prefs]>() };
-  const view = await render(<Host initial={prefs} spies={spies} />);
-  return { ...spies, unmount: () => view.unmount() };
+  const view = await renderAsync(<Host initial={prefs} spies={spies} />);
+  return { ...spies, unmount: () => view.unmountAsync() };
 }
 
 const joinBodies = () => h.server.sent('join').map((request) => request.body);
 
 async function submit(): Promise<void> {
-  await fireEvent.press(screen.getByTestId('join-submit'));
+  await fireEventAsync.press(screen.getByTestId('join-submit'));
 }
 
 describe('free-name room', () => {
@@ -94,8 +94,8 @@ describe('free-name room', () => {
     expect(screen.getByTestId('lang-en')).not.toBeSelected();
     expect(screen.getByText('訳は文字だけ')).toBeTruthy();
 
-    await fireEvent.changeText(name, '  Aiko  ');
-    await fireEvent.press(screen.getByTestId('lang-en'));
+    await fireEventAsync.changeText(name, '  Aiko  ');
+    await fireEventAsync.press(screen.getByTestId('lang-en'));
     await submit();
 
     await waitFor(() => expect(shown.onJoined).toHaveBeenCalledTimes(1));
@@ -164,7 +164,7 @@ describe('free-name room', () => {
     const shown = await show();
     expect(await screen.findByText(REMOVED)).toBeTruthy();
     expect(screen.queryByTestId('join-submit')).toBeNull();
-    await fireEvent.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(BACK));
     expect(shown.onBack).toHaveBeenCalledTimes(1);
   });
 });
@@ -196,15 +196,15 @@ describe('roster room', () => {
   test('choosing an entry takes its language only when the room offers it', async () => {
     h = createJoinHarness({ config: rosterRoom() });
     await show({ ...SAVED, language: '' });
-    await fireEvent.press(await screen.findByTestId('roster-9'));
+    await fireEventAsync.press(await screen.findByTestId('roster-9'));
     expect(screen.getByTestId('roster-9')).toBeSelected();
     for (const code of ['ja', 'en', 'vi']) expect(screen.getByTestId(`lang-${code}`)).not.toBeSelected();
     await submit();
     expect(await screen.findByText('話す言語を選んでください。\nPlease choose your language.')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('roster-7'));
+    await fireEventAsync.press(screen.getByTestId('roster-7'));
     expect(screen.getByTestId('lang-en')).toBeSelected();
-    await fireEvent.press(screen.getByTestId('roster-8'));
+    await fireEventAsync.press(screen.getByTestId('roster-8'));
     expect(screen.getByTestId('lang-en')).toBeSelected();
   });
 
@@ -224,13 +224,13 @@ describe('roster room', () => {
     const shown = await show();
     const search = await screen.findByTestId('roster-search');
     expect(search.props.placeholder).toBe('名前で探す / Search');
-    await fireEvent.press(screen.getByTestId('roster-3'));
+    await fireEventAsync.press(screen.getByTestId('roster-3'));
 
-    await fireEvent.changeText(search, 'ＹＡＭＡＤＡＴＡＲＯ');
+    await fireEventAsync.changeText(search, 'ＹＡＭＡＤＡＴＡＲＯ');
     expect(screen.getByTestId('roster-42')).toBeTruthy();
     expect(screen.queryByTestId('roster-3')).toBeNull();
 
-    await fireEvent.changeText(search, 'nobody');
+    await fireEventAsync.changeText(search, 'nobody');
     expect(screen.getByText('見つかりません\nNo match')).toBeTruthy();
     expect(screen.getByText(/^この一覧は、この会議の招待リンクを持つ人に見えます。/)).toBeTruthy();
 
@@ -248,7 +248,7 @@ describe('roster room', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('join-submit')).toBeNull();
     expect(screen.queryByTestId('lang-ja')).toBeNull();
-    await fireEvent.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(BACK));
     expect(shown.onBack).toHaveBeenCalled();
   });
 
@@ -296,10 +296,10 @@ describe('rejoin check', () => {
     h.server.on('state', { status: 200, body: { you: { name: '山田 花子', language: 'en' } } });
     const shown = await show();
     await screen.findByTestId('rejoin-name');
-    await fireEvent.press(screen.getByText('別の名前で参加する / Join under another name'));
+    await fireEventAsync.press(screen.getByText('別の名前で参加する / Join under another name'));
     expect(await screen.findByText('あなたの名前\nYour name')).toBeTruthy();
     expect(await h.store.loadToken(INVITE)).toBe('');
-    await fireEvent.press(screen.getByTestId('roster-9'));
+    await fireEventAsync.press(screen.getByTestId('roster-9'));
     await submit();
     await waitFor(() => expect(shown.onJoined).toHaveBeenCalled());
     expect(joinBodies()[0]).not.toHaveProperty('participant_token');
@@ -341,7 +341,7 @@ describe('rejoin check', () => {
     expect(screen.queryByText('週次の打ち合わせ')).toBeNull();
 
     const gate = h.server.hold('state');
-    await fireEvent.press(screen.getByTestId('rejoin-retry'));
+    await fireEventAsync.press(screen.getByTestId('rejoin-retry'));
     expect(screen.getByText(CHECKING)).toBeTruthy();
     expect(screen.queryByText(BACK)).toBeNull();
     gate.resolve({ status: 200, body: { you: { name: 'Tanaka Ken', language: 'ja' } } });
@@ -353,7 +353,7 @@ describe('rejoin check', () => {
     h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
     h.server.on('state', { status: 503 });
     const shown = await show();
-    await fireEvent.press(await screen.findByText(BACK));
+    await fireEventAsync.press(await screen.findByText(BACK));
     expect(shown.onBack).toHaveBeenCalled();
   });
 });
@@ -371,7 +371,7 @@ describe('configuration load failures', () => {
     h.onConfig(reply);
     const shown = await show();
     expect(await screen.findByText(text)).toBeTruthy();
-    await fireEvent.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(BACK));
     expect(shown.onBack).toHaveBeenCalled();
   });
 
@@ -485,7 +485,7 @@ describe('refused joins', () => {
     // The room has switched to roster names by the time the screen reloads.
     const reload = h.holdConfig();
     await show({ ...SAVED, displayName: 'Tanaka Ken' });
-    await fireEvent.changeText(await screen.findByTestId('join-name'), 'Tanaka Ken');
+    await fireEventAsync.changeText(await screen.findByTestId('join-name'), 'Tanaka Ken');
     await submit();
     expect(await screen.findByText('名簿の名前から、自分の名前を選んでください。\nPlease choose your name from the list.')).toBeTruthy();
     // The form stays until the reload answers.
@@ -532,7 +532,7 @@ describe('while joining', () => {
     expect(await screen.findByText('参加しています…')).toBeTruthy();
     expect(screen.getByTestId('join-submit')).toBeDisabled();
     await submit();
-    await fireEvent.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(BACK));
     expect(shown.onBack).not.toHaveBeenCalled();
     expect(h.createSession).toHaveBeenCalledTimes(1);
 

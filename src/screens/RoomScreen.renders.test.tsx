@@ -1,5 +1,5 @@
 // What one interpreter delta redraws on the room screen: counted renders, not times.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { joined } from '../session/testing/harness';
 import { activeSession } from '../session/RoomSession';
@@ -50,7 +50,7 @@ async function busyRoom() {
   h.media.addParticipant({ identity: 'ken', name: 'Ken', attributes: { lang: 'en' } });
   h.media.addParticipant({ identity: 'mia', name: 'Mia', attributes: { lang: 'ja' } });
   h.media.addInterpreter();
-  await render(<RoomScreen session={h.session} onPrefs={jest.fn()} onEnded={jest.fn()} />);
+  await renderAsync(<RoomScreen session={h.session} onPrefs={jest.fn()} onEnded={jest.fn()} />);
   await run(() => {
     for (const id of ['ken', 'mia']) h.media.deliverData(id, { v: 1, t: 'presence', screen: 'shown', audio: 'on' });
     for (const uid of ['u1', 'u2', 'u3']) {
@@ -91,7 +91,7 @@ describe('one delta redraws one row', () => {
     ['the settings panel open', 'settings'],
   ])('with %s: one Entry and its list, no chip, no drawer, no panel', async (_case, panel) => {
     const h = await busyRoom();
-    if (panel !== null) await fireEvent.press(screen.getByTestId(`tab-${panel}`));
+    if (panel !== null) await fireEventAsync.press(screen.getByTestId(`tab-${panel}`));
     await run();
     expect(screen.getByTestId('entry-u3')).toHaveTextContent(/Said u3/);
     reset(h.counts);

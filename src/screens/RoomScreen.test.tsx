@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { Alert, Linking } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ROOM_URLS } from '../session/testing/fakeServer';
 import type { HarnessOptions } from '../session/testing/harness';
@@ -8,6 +9,7 @@ import { joined } from '../session/testing/harness';
 import { activeSession } from '../session/RoomSession';
 import { RoomScreen } from './RoomScreen';
 import { asShown } from './testing/asShown';
+import { hostChildren } from './testing/hostTree';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -36,7 +38,7 @@ async function room({ interpreter = true, ...options }: RoomOptions = {}) {
   if (interpreter) h.media.addInterpreter();
   const onPrefs = jest.fn();
   const onEnded = jest.fn();
-  const view = await render(<RoomScreen session={h.session} onPrefs={onPrefs} onEnded={onEnded} />);
+  const view = await renderAsync(<RoomScreen session={h.session} onPrefs={onPrefs} onEnded={onEnded} />);
   await run();
   return { ...h, onPrefs, onEnded, view };
 }
@@ -44,6 +46,11 @@ async function room({ interpreter = true, ...options }: RoomOptions = {}) {
 function touch(id: number, at: number, down: { x: number; y: number }[], lifted: { x: number; y: number }[] = []) {
   const point = ({ x, y }: { x: number; y: number }) => ({ identifier: id, pageX: x, pageY: y });
   return { nativeEvent: { identifier: id, timestamp: at, touches: down.map(point), changedTouches: lifted.map(point) } };
+}
+
+// The screen's layers in drawing order (the last is drawn on top), by test id.
+function layerIds(screenView: ReactTestInstance): unknown[] {
+  return hostChildren(screenView).map((layer) => (typeof layer === 'string' ? layer : layer.props.testID));
 }
 
 // the media client's reason when it could not reach the server again (2 would be a duplicate identity)
@@ -81,7 +88,7 @@ describe('lost-connection banner', () => {
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
     const asked = h.server.sent('livekit_token').length;
     h.server.on('livekit_token', { status: 200, body: { livekit: { url: 'wss://media.test', token: 'lk' } } });
-    await fireEvent.press(screen.getByText(asShown('もう一度つなぐ')));
+    await fireEventAsync.press(screen.getByText(asShown('もう一度つなぐ')));
     await run();
     expect(h.server.sent('livekit_token')).toHaveLength(asked + 1);
     expect(screen.queryByTestId('lost-banner')).toBeNull();
@@ -95,7 +102,7 @@ describe('lost-connection banner, retrying', () => {
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
     const token = h.server.hold('livekit_token');
-    await fireEvent.press(screen.getByText('もう一度つなぐ'));
+    await fireEventAsync.press(screen.getByText('もう一度つなぐ'));
     await run();
     expect(screen.getByTestId('lost-banner')).toBeTruthy();
     expect(screen.getByTestId('lost-retry')).toHaveTextContent('つないでいます…');
@@ -120,15 +127,15 @@ describe('people row', () => {
     );
     expect(screen.getByTestId('person-me')).toHaveTextContent(/^Aiko（あなた）・日本語/);
 
-    await fireEvent.press(screen.getByTestId('person-ken'));
+    await fireEventAsync.press(screen.getByTestId('person-ken'));
     expect(screen.getByTestId('toast')).toHaveTextContent(asShown('Ken: 👀 画面を見ています・🔇 訳の音声は聞こえません（文字だけ）'));
 
     expect(screen.queryByTestId('presence-legend')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('アイコンの意味'));
+    await fireEventAsync.press(screen.getByLabelText('アイコンの意味'));
     expect(screen.getByLabelText('アイコンの意味').props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.getByText(asShown('👀 画面を見ています'))).toBeTruthy();
     expect(screen.getByText(asShown('🔇 訳の音声は聞こえません（文字だけ）'))).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('アイコンの意味'));
+    await fireEventAsync.press(screen.getByLabelText('アイコンの意味'));
     expect(screen.queryByTestId('presence-legend')).toBeNull();
   });
 
@@ -150,11 +157,11 @@ describe('talk button', () => {
     const h = await room();
     h.server.once('floor', { status: 200, body: { floor: { holder: 'me', name: 'Aiko', epoch: 3, typed: false, hold: '' } } });
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言押している間だけ話せます'));
-    await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire']);
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('このデバイスから発話中離すと話し終えます'));
-    await fireEvent(screen.getByTestId('ptt'), 'pressOut', touch(1, 900, [], [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressOut', touch(1, 900, [], [{ x: 50, y: 600 }]));
     await run(() => {}, 400);
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire', 'release']);
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言押している間だけ話せます'));
@@ -166,7 +173,7 @@ describe('talk button', () => {
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('Ken さんが話しています'));
     const pressIn = jest.spyOn(h.session, 'pressIn');
     const event = touch(1, 100, [{ x: 50, y: 600 }]);
-    await fireEvent(screen.getByTestId('ptt'), 'pressIn', event);
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressIn', event);
     expect(pressIn).toHaveBeenCalledWith(event.nativeEvent);
   });
 
@@ -190,9 +197,9 @@ describe('talk button', () => {
     const onRootTouch = jest.spyOn(h.session, 'onRootTouch');
     const start = touch(2, 10, [{ x: 5, y: 5 }]);
     const end = touch(2, 20, [], [{ x: 5, y: 5 }]);
-    await fireEvent(screen.getByText('Weekly sync'), 'touchStart', start);
-    await fireEvent(screen.getByTestId('ptt'), 'touchEnd', end);
-    await fireEvent(screen.getByTestId('timeline'), 'touchCancel', end);
+    await fireEventAsync(screen.getByText('Weekly sync'), 'touchStart', start);
+    await fireEventAsync(screen.getByTestId('ptt'), 'touchEnd', end);
+    await fireEventAsync(screen.getByTestId('timeline'), 'touchCancel', end);
     expect(onRootTouch.mock.calls).toEqual([
       ['start', start.nativeEvent],
       ['end', end.nativeEvent],
@@ -202,10 +209,10 @@ describe('talk button', () => {
 
   test('a press whose press-out never arrives ends by the root touch end of the last finger', async () => {
     const h = await room();
-    await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('このデバイスから発話中', false));
-    await fireEvent(screen.getByTestId('room-screen'), 'touchEnd', touch(1, 900, [], [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('room-screen'), 'touchEnd', touch(1, 900, [], [{ x: 50, y: 600 }]));
     await run(() => {}, 250 + 300 + 50);
     expect(h.server.sent('floor').map((r) => (r.body as { action: string }).action)).toEqual(['acquire', 'release']);
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言', false));
@@ -217,7 +224,7 @@ describe('binding', () => {
     const first = await room();
     // the first session's timers run while the second joins
     const second = await act(() => joined({ config: { title: 'Other room' } }));
-    await first.view.rerender(<RoomScreen session={second.session} onPrefs={first.onPrefs} onEnded={first.onEnded} />);
+    await first.view.rerenderAsync(<RoomScreen session={second.session} onPrefs={first.onPrefs} onEnded={first.onEnded} />);
     expect(screen.getByText('Other room')).toBeTruthy();
     await run(() => first.session.endRoom('room_closed'));
     expect(first.onEnded).not.toHaveBeenCalled();
@@ -234,9 +241,9 @@ describe('binding', () => {
       removers.push(remover);
       return remover;
     });
-    const view = await render(<RoomScreen session={h.session} onPrefs={jest.fn()} onEnded={jest.fn()} />);
+    const view = await renderAsync(<RoomScreen session={h.session} onPrefs={jest.fn()} onEnded={jest.fn()} />);
     expect(removers).toHaveLength(1);
-    await view.unmount();
+    await view.unmountAsync();
     expect(removers[0]).toHaveBeenCalledTimes(1);
     expect(h.session.snapshot().ended).toBeNull();
     expect(activeSession()).toBe(h.session);
@@ -253,7 +260,7 @@ describe('leaving', () => {
   test('"退出" asks first; "やめる" changes nothing, "退出する" hands the "left" end over', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const h = await room();
-    await fireEvent.press(screen.getByText(asShown('退出')));
+    await fireEventAsync.press(screen.getByText(asShown('退出')));
     const { title, message, buttons } = dialog();
     expect(title).toBe('退出しますか？');
     expect(message).toBe('ロック画面のカードも消え、訳が届かなくなります。');
@@ -283,7 +290,7 @@ describe('leaving', () => {
 describe('typed text', () => {
   async function openText(options: RoomOptions = {}) {
     const h = await room(options);
-    await fireEvent.press(screen.getByTestId('tab-text'));
+    await fireEventAsync.press(screen.getByTestId('tab-text'));
     return h;
   }
 
@@ -300,20 +307,20 @@ describe('typed text', () => {
     await openText();
     expect(screen.getByTestId('text-counter')).toHaveTextContent('0 / 200');
     expect(sendButton()).toBeDisabled();
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), '   ');
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), '   ');
     expect(sendButton()).toBeDisabled();
     expect(screen.getByTestId('text-counter')).toHaveTextContent('3 / 200');
     // more than the limit is cut to it, and the panel says so
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'x'.repeat(250));
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'x'.repeat(250));
     expect(screen.getByTestId('text-counter')).toHaveTextContent('200 / 200');
     expect(screen.getByTestId('text-status')).toHaveTextContent(asShown('長すぎるため、200 文字までで切りました。'));
   });
 
   test('send, pending, confirmed by the utterance start: toast, and the panel closes', async () => {
     const h = await openText();
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'こんにちは');
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'こんにちは');
     expect(h.session.snapshot().draft).toBe('こんにちは');
-    await fireEvent.press(sendButton());
+    await fireEventAsync.press(sendButton());
     await run();
     expect(h.server.sent('text').map((r) => (r.body as { text: string }).text)).toEqual(['こんにちは']);
     expect(screen.getByText(asShown('届けています…'))).toBeTruthy();
@@ -327,10 +334,10 @@ describe('typed text', () => {
 
   test('text typed while the message was on its way keeps the panel open', async () => {
     const h = await openText();
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'one');
-    await fireEvent.press(sendButton());
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'one');
+    await fireEventAsync.press(sendButton());
     await run();
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'one two');
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'one two');
     await run(() =>
       h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'typed-1', speaker: 'me', lang: 'ja', typed: true }),
     );
@@ -340,8 +347,8 @@ describe('typed text', () => {
 
   test('the return key sends', async () => {
     const h = await openText();
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'hello');
-    await fireEvent(screen.getByLabelText('発言する文字'), 'submitEditing');
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello');
+    await fireEventAsync(screen.getByLabelText('発言する文字'), 'submitEditing');
     await run();
     expect(h.server.sent('text')).toHaveLength(1);
   });
@@ -352,22 +359,22 @@ describe('typed text', () => {
   ])('refused by %s: the error line, the draft kept', async (_case, reply, text) => {
     const h = await openText();
     h.server.once('text', reply);
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'hello');
-    await fireEvent.press(sendButton());
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello');
+    await fireEventAsync.press(sendButton());
     await run();
     expect(screen.getByTestId('text-error')).toHaveTextContent(text);
     expect(screen.getByTestId('text-error').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByLabelText('発言する文字').props.value).toBe('hello');
     // any edit clears the line
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'hello!');
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello!');
     expect(screen.queryByTestId('text-error')).toBeNull();
   });
 
   test('refused by a usage pause: the overlay covers the panel, whose error line waits beneath', async () => {
     const h = await openText();
     h.server.once('text', { status: 423 });
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'hello');
-    await fireEvent.press(sendButton());
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello');
+    await fireEventAsync.press(sendButton());
     await run();
     expect(screen.getByTestId('usage-paused')).toBeTruthy();
     // the overlay is modal: what lies beneath is out of reach, also for accessibility services
@@ -381,8 +388,8 @@ describe('typed text', () => {
   test('withdrawn by the delivery check: the cancelled text, the draft kept, sending again possible', async () => {
     const h = await openText();
     h.server.once('text_cancel', { status: 200, body: { cancelled: true } });
-    await fireEvent.changeText(screen.getByLabelText('発言する文字'), 'hello');
-    await fireEvent.press(sendButton());
+    await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello');
+    await fireEventAsync.press(sendButton());
     await run(() => {}, 8000);
     expect(h.server.sent('text_cancel')).toHaveLength(1);
     expect(screen.getByTestId('text-error')).toHaveTextContent(
@@ -397,14 +404,14 @@ describe('typed text', () => {
 describe('settings panel', () => {
   async function openSettings(options: RoomOptions = {}) {
     const h = await room(options);
-    await fireEvent.press(screen.getByTestId('tab-settings'));
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
     return h;
   }
 
   test('a switch sets the preference on the session and hands the new record on', async () => {
     const h = await openSettings();
     const before = h.session.snapshot().prefs;
-    await fireEvent(screen.getByTestId('pref-listenOriginal'), 'valueChange', !before.listenOriginal);
+    await fireEventAsync(screen.getByTestId('pref-listenOriginal'), 'valueChange', !before.listenOriginal);
     const expected = { ...before, listenOriginal: !before.listenOriginal };
     expect(h.session.snapshot().prefs).toEqual(expected);
     expect(h.onPrefs).toHaveBeenCalledWith(expected);
@@ -415,7 +422,7 @@ describe('settings panel', () => {
     const h = await openSettings();
     expect(screen.getByText(asShown('合図の音とバイブ'))).toBeTruthy();
     expect(screen.getByTestId('pref-talkCue').props.value).toBe(true);
-    await fireEvent(screen.getByTestId('pref-talkCue'), 'valueChange', false);
+    await fireEventAsync(screen.getByTestId('pref-talkCue'), 'valueChange', false);
     expect(h.session.snapshot().prefs.talkCue).toBe(false);
     expect(h.onPrefs).toHaveBeenCalledWith({ ...h.session.snapshot().prefs, talkCue: false });
     expect(screen.getByTestId('pref-talkCue').props.value).toBe(false);
@@ -439,7 +446,7 @@ describe('settings panel', () => {
     expect(screen.queryByText(asShown('イヤホンの再生ボタンで話す'))).toBeNull();
     expect(screen.queryByText(/^オンにすると、イヤホンなど/)).toBeNull();
     expect(screen.queryByText(/^画面を消しても聞こえます/)).toBeNull();
-    await fireEvent.press(screen.getByText(asShown('マイクの設定を開く')));
+    await fireEventAsync.press(screen.getByText(asShown('マイクの設定を開く')));
     expect(openSettingsPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText(asShown('プライバシーポリシー'))).toBeTruthy();
   });
@@ -451,7 +458,7 @@ describe('floating layers', () => {
     await run(() => {}, 65000);
     expect(screen.getByText(asShown('通訳の準備に時間がかかっています。つなぎ直すと直ることがあります。'))).toBeTruthy();
     expect(screen.getByTestId('reconnect-prompt').props.accessibilityRole).toBe('alert');
-    await fireEvent.press(screen.getByTestId('reconnect-dismiss'));
+    await fireEventAsync.press(screen.getByTestId('reconnect-dismiss'));
     expect(screen.queryByTestId('reconnect-prompt')).toBeNull();
   });
 
@@ -459,7 +466,7 @@ describe('floating layers', () => {
     const h = await room({ interpreter: false });
     await run(() => {}, 65000);
     const asked = h.server.sent('livekit_token').length;
-    await fireEvent.press(screen.getByTestId('reconnect-now'));
+    await fireEventAsync.press(screen.getByTestId('reconnect-now'));
     await run();
     expect(h.server.sent('livekit_token').length).toBe(asked + 1);
     expect(screen.queryByTestId('reconnect-prompt')).toBeNull();
@@ -468,10 +475,9 @@ describe('floating layers', () => {
   test('a toast shows above the reconnect prompt and goes after its time', async () => {
     await room({ interpreter: false });
     await run(() => {}, 65000);
-    await fireEvent.press(screen.getByTestId('person-ken'));
+    await fireEventAsync.press(screen.getByTestId('person-ken'));
     const root = screen.getByTestId('room-screen');
-    const layers = root.children.slice(-2);
-    expect(layers).toEqual([screen.getByTestId('reconnect-prompt'), screen.getByTestId('toast')]);
+    expect(layerIds(root).slice(-2)).toEqual(['reconnect-prompt', 'toast']);
     await run(() => {}, 3500);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(screen.getByTestId('reconnect-prompt')).toBeTruthy();
@@ -480,7 +486,7 @@ describe('floating layers', () => {
   test('the usage-paused overlay covers the screen and takes every touch', async () => {
     const h = await room();
     h.server.once('floor', { status: 423, body: { error: 'usage_paused' } });
-    await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     const overlay = screen.getByTestId('usage-paused');
     expect(overlay).toHaveTextContent(asShown('いまは利用が止められています。再開するまでお待ちください。退出'));
@@ -488,7 +494,7 @@ describe('floating layers', () => {
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     // drawn last, so above every other layer
     const root = screen.getByTestId('room-screen');
-    expect(root.children.at(-1)).toBe(overlay);
+    expect(layerIds(root).at(-1)).toBe('usage-paused');
     expect(h.session.snapshot().blocked).toBe(true);
   });
 
@@ -496,11 +502,11 @@ describe('floating layers', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const h = await room();
     h.server.once('floor', { status: 423, body: { error: 'usage_paused' } });
-    await fireEvent(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
+    await fireEventAsync(screen.getByTestId('ptt'), 'pressIn', touch(1, 100, [{ x: 50, y: 600 }]));
     await run();
     // the header's own button lies beneath the overlay, out of reach
     expect(screen.queryByTestId('leave')).toBeNull();
-    await fireEvent.press(screen.getByTestId('blocked-leave'));
+    await fireEventAsync.press(screen.getByTestId('blocked-leave'));
     const [title, message, buttons = []] = alert.mock.calls[0] ?? [];
     expect([title, message]).toEqual(['退出しますか？', 'ロック画面のカードも消え、訳が届かなくなります。']);
     await run(() => buttons[1]?.onPress?.());

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Linking } from 'react-native';
 import type { PermissionResponse } from 'expo-camera';
 import { Camera } from 'expo-camera';
@@ -49,7 +49,7 @@ async function show(first: PermissionResponse | Promise<PermissionResponse>) {
   request.mockReturnValueOnce(Promise.resolve(first));
   const onInvite = jest.fn();
   const onBack = jest.fn();
-  const view = await render(<ScanScreen onInvite={onInvite} onBack={onBack} />);
+  const view = await renderAsync(<ScanScreen onInvite={onInvite} onBack={onBack} />);
   return { onInvite, onBack, view };
 }
 
@@ -87,7 +87,7 @@ describe('ScanScreen permission', () => {
     expect(screen.getByText('QR コードを読み取るには、カメラの許可が要ります。「カメラを許可する」を押してください。')).toBeTruthy();
     expect(screen.queryByTestId('scan-settings')).toBeNull();
     request.mockResolvedValueOnce(answer(true));
-    await fireEvent.press(screen.getByTestId('scan-allow'));
+    await fireEventAsync.press(screen.getByTestId('scan-allow'));
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
   });
 
@@ -96,7 +96,7 @@ describe('ScanScreen permission', () => {
     await show(answer(false, false));
     expect(screen.getByText('QR コードを読み取るには、カメラの許可が要ります。「設定を開く」から、このアプリにカメラを許可してください。')).toBeTruthy();
     expect(screen.queryByTestId('scan-allow')).toBeNull();
-    await fireEvent.press(screen.getByTestId('scan-settings'));
+    await fireEventAsync.press(screen.getByTestId('scan-settings'));
     expect(openSettings).toHaveBeenCalled();
 
     read.mockResolvedValueOnce(answer(true));
@@ -131,7 +131,7 @@ describe('ScanScreen permission', () => {
 
   test('closing removes the app-state and back-button subscriptions', async () => {
     const { view } = await show(answer(true));
-    await view.unmount();
+    await view.unmountAsync();
     expect(appStateHandlers).toHaveLength(0);
     expect(backHandlers).toHaveLength(0);
   });
@@ -169,7 +169,7 @@ describe('Scanner', () => {
 
   test('"やめる" goes back', async () => {
     const { onBack } = await show(answer(true));
-    await fireEvent.press(screen.getByTestId('scan-cancel'));
+    await fireEventAsync.press(screen.getByTestId('scan-cancel'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { StartScreen } from './StartScreen';
@@ -13,13 +13,13 @@ const NOT_INVITE = '招待リンクではないようです。もう一度確か
 async function show() {
   const onInvite = jest.fn();
   const onScan = jest.fn();
-  await render(<StartScreen onInvite={onInvite} onScan={onScan} />);
+  await renderAsync(<StartScreen onInvite={onInvite} onScan={onScan} />);
   return { onInvite, onScan };
 }
 
 async function submit(text: string): Promise<void> {
-  await fireEvent.changeText(screen.getByTestId('invite-input'), text);
-  await fireEvent.press(screen.getByTestId('invite-submit'));
+  await fireEventAsync.changeText(screen.getByTestId('invite-input'), text);
+  await fireEventAsync.press(screen.getByTestId('invite-submit'));
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -53,9 +53,9 @@ describe('StartScreen', () => {
   test('editing keeps the error; a valid invite on the next press clears it', async () => {
     const { onInvite } = await show();
     await submit('nope');
-    await fireEvent.changeText(screen.getByTestId('invite-input'), TOKEN);
+    await fireEventAsync.changeText(screen.getByTestId('invite-input'), TOKEN);
     expect(screen.getByText(NOT_INVITE)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('invite-submit'));
+    await fireEventAsync.press(screen.getByTestId('invite-submit'));
     expect(screen.queryByText(NOT_INVITE)).toBeNull();
     expect(onInvite).toHaveBeenCalledWith(TOKEN);
   });
@@ -70,14 +70,14 @@ describe('StartScreen', () => {
 
   test('the scan button asks for the scanner', async () => {
     const { onScan } = await show();
-    await fireEvent.press(screen.getByTestId('scan-qr'));
+    await fireEventAsync.press(screen.getByTestId('scan-qr'));
     expect(onScan).toHaveBeenCalledTimes(1);
   });
 
   test('the face-to-face page opens in the system browser; a failure there is quiet', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await show();
-    await fireEvent.press(screen.getByText('1 台で対面通訳（ブラウザで開く）'));
+    await fireEventAsync.press(screen.getByText('1 台で対面通訳（ブラウザで開く）'));
     expect(openURL).toHaveBeenCalledWith('https://rooms.example/talk/');
   });
 

@@ -1,7 +1,7 @@
 // Every screen in English: whatever the app itself says is English; Japanese appears only in what the
 // room server sent (title, language names, people's names, roster, disclosure) and in the texts the
 // design gives in both languages.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
@@ -44,21 +44,21 @@ describe('screens before joining, on an English device', () => {
       'start, with a wrong link',
       () => <StartScreen onInvite={nothing} onScan={nothing} />,
       async () => {
-        await fireEvent.changeText(screen.getByTestId('invite-input'), 'hello');
-        await fireEvent.press(screen.getByTestId('invite-submit'));
+        await fireEventAsync.changeText(screen.getByTestId('invite-input'), 'hello');
+        await fireEventAsync.press(screen.getByTestId('invite-submit'));
       },
     ],
     [
       'scanner, after a code that is no invite',
       () => <Scanner onInvite={nothing} onBack={nothing} />,
       async () => {
-        await fireEvent(screen.getByTestId('qr-camera'), 'onBarcodeScanned', { data: 'hello' });
+        await fireEventAsync(screen.getByTestId('qr-camera'), 'onBarcodeScanned', { data: 'hello' });
       },
     ],
     ['no camera, can ask', () => <NoCamera canAskAgain onAllow={nothing} onBack={nothing} />, null],
     ['no camera, settings only', () => <NoCamera canAskAgain={false} onAllow={nothing} onBack={nothing} />, null],
   ])('%s', async (_name, element, act) => {
-    await render(english(element()));
+    await renderAsync(english(element()));
     await act?.();
     expect(strayJapanese(shown())).toEqual([]);
     expect(shown().length).toBeGreaterThan(2);
@@ -73,22 +73,22 @@ describe('the join screen in English', () => {
     joinConfig({ nameMode: 'roster', roster: [{ id: 7, name: '山田 花子', language: 'en' }], ...overrides });
 
   const show = async () =>
-    render(
+    renderAsync(
       english(<JoinScreen invite="invite-token-0001" prefs={DEFAULT_PREFS} onPrefs={nothing} onJoined={nothing} onBack={nothing} deps={h.deps} />),
     );
 
   test.each<[string, () => JoinHarness, ((h: JoinHarness) => Promise<void>) | null, string]>([
     ['free-name form, with the checks', () => createJoinHarness(), async () => {
-      await fireEvent.press(screen.getByTestId('join-submit'));
+      await fireEventAsync.press(screen.getByTestId('join-submit'));
     }, 'Please enter your name.'],
     ['free-name form, refused by the server', () => createJoinHarness(), async (harness) => {
       harness.server.once('join', { status: 409, body: { max_participants: 8 } });
-      await fireEvent.changeText(screen.getByTestId('join-name'), 'Ben');
-      await fireEvent.press(screen.getByTestId('lang-en'));
-      await fireEvent.press(screen.getByTestId('join-submit'));
+      await fireEventAsync.changeText(screen.getByTestId('join-name'), 'Ben');
+      await fireEventAsync.press(screen.getByTestId('lang-en'));
+      await fireEventAsync.press(screen.getByTestId('join-submit'));
     }, 'This room is full (up to 8 people).\nこのルームは満員です（8 人まで）。'],
     ['roster form, nothing chosen', () => createJoinHarness({ config: rosterRoom({ recordsNotice: true }) }), async () => {
-      await fireEvent.press(screen.getByTestId('join-submit'));
+      await fireEventAsync.press(screen.getByTestId('join-submit'));
     }, 'Please choose your name from the list.\n一覧から自分の名前を選んでください。'],
     ['roster form, empty roster', () => createJoinHarness({ config: rosterRoom({ roster: [] }) }), null, 'Back to start'],
     ['rejoin form', () => {
@@ -141,7 +141,7 @@ describe('the room screen of an English speaker', () => {
     await settle();
     h.media.addParticipant({ identity: 'hanako', name: 'ハナコ', attributes: { lang: 'ja' } });
     h.media.addInterpreter();
-    await render(<RoomScreen session={h.session} onPrefs={onPrefs} onEnded={nothing} />);
+    await renderAsync(<RoomScreen session={h.session} onPrefs={onPrefs} onEnded={nothing} />);
     await run();
     return h;
   }
@@ -154,8 +154,8 @@ describe('the room screen of an English speaker', () => {
     // someone else's utterance, still waiting for its translation; the legend; a chip's explanation
     await run(() => h.media.deliverData('interpreter', { v: 1, t: 'utt.start', uid: 'u-1', speaker: 'hanako', lang: 'ja' }));
     await run(() => h.media.deliverData('interpreter', { v: 1, t: 'utt.src', uid: 'u-1', text: 'こんにちは' }));
-    await fireEvent.press(screen.getByTestId('presence-legend-toggle'));
-    await fireEvent.press(screen.getByTestId('person-hanako'));
+    await fireEventAsync.press(screen.getByTestId('presence-legend-toggle'));
+    await fireEventAsync.press(screen.getByTestId('person-hanako'));
     look();
     // a press while she holds the floor
     h.server.once('floor', { status: 409, body: { error: 'floor_taken', holder: { id: 'hanako', name: 'ハナコ' }, epoch: 9, typed: false, hold: '' } });
@@ -164,13 +164,13 @@ describe('the room screen of an English speaker', () => {
     look();
     expect(screen.getByTestId('toast')).toHaveTextContent(asShown('ハナコ is speaking'));
     // the text panel with a text refused while she still holds the floor
-    await fireEvent.press(screen.getByTestId('tab-text'));
-    await fireEvent.changeText(screen.getByTestId('text-input'), 'hello');
+    await fireEventAsync.press(screen.getByTestId('tab-text'));
+    await fireEventAsync.changeText(screen.getByTestId('text-input'), 'hello');
     await run(() => void h.session.sendText());
     look();
     expect(screen.getByTestId('text-error')).toHaveTextContent('Someone is speaking. Please send when they finish.');
     // the settings panel
-    await fireEvent.press(screen.getByTestId('tab-settings'));
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
     look();
     // the interpreter gone long enough for the prompt, then the connection lost for good
     await run(() => h.media.removeParticipant('interpreter'), 60000);
@@ -184,7 +184,7 @@ describe('the room screen of an English speaker', () => {
     expect(strayJapanese(seen)).toEqual([]);
     // and the leave dialog
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    await fireEvent.press(screen.getByTestId('leave'));
+    await fireEventAsync.press(screen.getByTestId('leave'));
     const [title, message, buttons] = alert.mock.calls[0] ?? [];
     expect(strayJapanese([String(title), String(message), ...(buttons ?? []).map((b) => String(b.text))])).toEqual([]);
   });
@@ -201,8 +201,8 @@ describe('the room screen of an English speaker', () => {
     const onPrefs = jest.fn();
     await room(onPrefs);
     expect(screen.getByTestId('ptt')).toHaveTextContent('Hold to talk', { exact: false });
-    await fireEvent.press(screen.getByTestId('tab-settings'));
-    await fireEvent(screen.getByTestId('pref-displayLanguage'), 'valueChange', false);
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
+    await fireEventAsync(screen.getByTestId('pref-displayLanguage'), 'valueChange', false);
     await run();
     expect(onPrefs).toHaveBeenLastCalledWith(expect.objectContaining({ displayLanguage: 'ja' }));
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言', false));
@@ -216,7 +216,7 @@ describe('the ended screen in English', () => {
     ['removed', endedFor('removed'), 'The host removed you from this meeting.', 'ホストがこの会議から外しました。'],
     ['closed', endedFor('room_closed'), 'This room has been closed.', 'このルームは終了しました。'],
   ])('%s: English first, the Japanese line below', async (_reason, ended, en, ja) => {
-    await render(english(<EndedScreen ended={ended} onRejoin={nothing} onHome={nothing} />));
+    await renderAsync(english(<EndedScreen ended={ended} onRejoin={nothing} onHome={nothing} />));
     expect(screen.getByRole('header')).toHaveTextContent(en);
     expect(screen.getByText(ja)).toBeTruthy();
     expect(screen.getByText('Back to start')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../language';
 import { Bilingual, Message } from './text';
@@ -8,7 +8,7 @@ test.each([
   ['en', { ja: '退出しました。', en: 'You left the room.' }, 'You left the room.\n退出しました。'],
   ['en', { ja: '会話の記録は、会社の責任者が読めます。', en: '' }, '会話の記録は、会社の責任者が読めます。'],
 ] as const)('Bilingual in %s: the display language first, one line without English', async (language, text, shown) => {
-  await render(
+  await renderAsync(
     <LanguageProvider value={language}>
       <Bilingual text={text} />
     </LanguageProvider>,
@@ -17,15 +17,15 @@ test.each([
 });
 
 test('Bilingual shows both lines as one text', async () => {
-  await render(<Bilingual text={{ ja: 'あなたの名前', en: 'Your name' }} />);
+  await renderAsync(<Bilingual text={{ ja: 'あなたの名前', en: 'Your name' }} />);
   expect(screen.getByText('あなたの名前\nYour name')).toBeTruthy();
 });
 
 test('Message offers the way back only when given one', async () => {
   const onBack = jest.fn();
-  const view = await render(<Message text="確かめています…" />);
+  const view = await renderAsync(<Message text="確かめています…" />);
   expect(screen.queryByText('最初の画面へ')).toBeNull();
-  await view.rerender(<Message text="招待 URL が正しくありません。" onBack={onBack} />);
-  await fireEvent.press(screen.getByText('最初の画面へ'));
+  await view.rerenderAsync(<Message text="招待 URL が正しくありません。" onBack={onBack} />);
+  await fireEventAsync.press(screen.getByText('最初の画面へ'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });

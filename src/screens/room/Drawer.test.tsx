@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 
+import { hostParent } from '../testing/hostTree';
 import { Drawer } from './Drawer';
 import { panelAfterDrag } from './drawerGesture';
 
@@ -30,7 +31,7 @@ function openPanel(): string | null {
 // takes the touch over, then moves to the responder; a touch never taken over ends as a press.
 async function dragTab(panel: string, ys: number[]) {
   const tab = screen.getByTestId(`tab-${panel}`);
-  const box = tab.parent;
+  const box = hostParent(tab);
   if (box === null) throw new Error('tab without its drag box');
   const handlers = box.props as Record<string, ((event: unknown) => unknown) | undefined>;
   const startY = 500;
@@ -72,86 +73,86 @@ async function dragTab(panel: string, ys: number[]) {
     }
     if (taken) handlers.onResponderRelease?.(event(previous.y, previous.t, false));
   });
-  if (!taken) await fireEvent.press(tab);
+  if (!taken) await fireEventAsync.press(tab);
 }
 
 describe('Drawer', () => {
   test('both tabs while typing is offered; only settings otherwise', async () => {
-    const view = await render(drawer());
+    const view = await renderAsync(drawer());
     expect(screen.getByTestId('tab-text')).toBeTruthy();
     expect(screen.getByTestId('tab-settings')).toBeTruthy();
-    await view.rerender(drawer({ canType: false }));
+    await view.rerenderAsync(drawer({ canType: false }));
     expect(screen.queryByTestId('tab-text')).toBeNull();
     expect(screen.getByText('⚙ 設定')).toBeTruthy();
   });
 
   test('taps: open, switch, close; the open tab reports itself expanded', async () => {
-    await render(drawer());
-    await fireEvent.press(screen.getByTestId('tab-text'));
+    await renderAsync(drawer());
+    await fireEventAsync.press(screen.getByTestId('tab-text'));
     expect(openPanel()).toBe('text');
     expect(screen.getByTestId('tab-text').props.accessibilityState).toMatchObject({ expanded: true });
-    await fireEvent.press(screen.getByTestId('tab-settings'));
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
     expect(openPanel()).toBe('settings');
     expect(screen.getByTestId('tab-text').props.accessibilityState).toMatchObject({ expanded: false });
-    await fireEvent.press(screen.getByTestId('tab-settings'));
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
     expect(openPanel()).toBeNull();
   });
 
   test('the close control closes the panel and hides the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    await render(drawer());
-    await fireEvent.press(screen.getByTestId('tab-settings'));
+    await renderAsync(drawer());
+    await fireEventAsync.press(screen.getByTestId('tab-settings'));
     expect(screen.getByText('設定')).toBeTruthy();
     expect(screen.getByTestId('drawer-close').props.accessibilityLabel).toBe('設定を閉じる');
-    await fireEvent.press(screen.getByText('閉じる ✕'));
+    await fireEventAsync.press(screen.getByText('閉じる ✕'));
     expect(openPanel()).toBeNull();
     expect(dismiss).toHaveBeenCalled();
     dismiss.mockRestore();
   });
 
   test('the panel sits at the given bottom', async () => {
-    await render(drawer({ panelBottom: 300 }));
-    await fireEvent.press(screen.getByTestId('tab-text'));
+    await renderAsync(drawer({ panelBottom: 300 }));
+    await fireEventAsync.press(screen.getByTestId('tab-text'));
     expect(screen.getByTestId('panel-text')).toHaveStyle({ bottom: 300 });
   });
 
   describe('drags on a tab', () => {
     test('5 points acts as a tap', async () => {
-      await render(drawer());
+      await renderAsync(drawer());
       await dragTab('text', [503, 505]);
       expect(openPanel()).toBe('text');
     });
 
     test('30 points down, slowly, on the open panel\'s tab closes it', async () => {
-      await render(drawer());
-      await fireEvent.press(screen.getByTestId('tab-text'));
+      await renderAsync(drawer());
+      await fireEventAsync.press(screen.getByTestId('tab-text'));
       // taken over at 8 points; the 22 after that alone would stay under the closing distance
       await dragTab('text', [504, 508, 512, 516, 520, 524, 528, 530]);
       expect(openPanel()).toBeNull();
     });
 
     test('20 points down, slowly, leaves the open panel open', async () => {
-      await render(drawer());
-      await fireEvent.press(screen.getByTestId('tab-text'));
+      await renderAsync(drawer());
+      await fireEventAsync.press(screen.getByTestId('tab-text'));
       await dragTab('text', [504, 508, 512, 516, 520]);
       expect(openPanel()).toBe('text');
     });
 
     test('an upward flick at 0.6 points per ms opens the tab\'s panel', async () => {
-      await render(drawer());
+      await renderAsync(drawer());
       await dragTab('settings', [494, 488, 482]);
       expect(openPanel()).toBe('settings');
     });
 
     test('a slow short upward drag leaves a closed panel closed', async () => {
-      await render(drawer());
+      await renderAsync(drawer());
       await dragTab('settings', [494, 490, 488]);
       expect(openPanel()).toBeNull();
     });
 
     test('down on the text tab while settings is open closes the drawer', async () => {
-      await render(drawer());
-      await fireEvent.press(screen.getByTestId('tab-settings'));
+      await renderAsync(drawer());
+      await fireEventAsync.press(screen.getByTestId('tab-settings'));
       await dragTab('text', [506, 520, 540]);
       expect(openPanel()).toBeNull();
     });
@@ -164,10 +165,10 @@ describe('Drawer', () => {
       ['text panel, newly typed text: stays', 'text', 'more', 'text'],
       ['settings panel: unchanged', 'settings', '', 'settings'],
     ])('%s', async (_case, panel, draft, after) => {
-      const view = await render(drawer({ textDelivered: 2, draft: 'hello' }));
-      await fireEvent.press(screen.getByTestId(`tab-${panel}`));
+      const view = await renderAsync(drawer({ textDelivered: 2, draft: 'hello' }));
+      await fireEventAsync.press(screen.getByTestId(`tab-${panel}`));
       const dismiss = jest.spyOn(Keyboard, 'dismiss');
-      await view.rerender(drawer({ textDelivered: 3, draft }));
+      await view.rerenderAsync(drawer({ textDelivered: 3, draft }));
       expect(openPanel()).toBe(after);
       // the keyboard goes with the text panel, and only then
       expect(dismiss).toHaveBeenCalledTimes(after === panel ? 0 : 1);
@@ -175,9 +176,9 @@ describe('Drawer', () => {
     });
 
     test('the count at creation is no delivery', async () => {
-      const view = await render(drawer({ textDelivered: 4, draft: 'a' }));
-      await fireEvent.press(screen.getByTestId('tab-text'));
-      await view.rerender(drawer({ textDelivered: 4, draft: '' }));
+      const view = await renderAsync(drawer({ textDelivered: 4, draft: 'a' }));
+      await fireEventAsync.press(screen.getByTestId('tab-text'));
+      await view.rerenderAsync(drawer({ textDelivered: 4, draft: '' }));
       expect(openPanel()).toBe('text');
     });
   });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 
 import type { ParticipantRow } from '../../rules/presence';
 import { PRESENCE_TABLE } from '../../rules/presence';
@@ -25,15 +25,15 @@ describe('People', () => {
     const onExplain = jest.fn();
     const legend = () => [];
     const first = [row('me', { isMe: true }), row('ken'), row('mia')];
-    const view = await render(<People people={first} codeName={codeName} onExplain={onExplain} legend={legend} />);
+    const view = await renderAsync(<People people={first} codeName={codeName} onExplain={onExplain} legend={legend} />);
     expect(codeName).toHaveBeenCalledTimes(3);
     codeName.mockClear();
     const second = [{ ...first[0]! }, row('ken', { speaking: true }), { ...first[2]! }];
-    await view.rerender(<People people={second} codeName={codeName} onExplain={onExplain} legend={legend} />);
+    await view.rerenderAsync(<People people={second} codeName={codeName} onExplain={onExplain} legend={legend} />);
     expect(codeName.mock.calls).toEqual([['l-ken']]);
     codeName.mockClear();
     const third = [{ ...second[0]! }, { ...second[1]! }, row('mia', { icons: [SHOWN!] })];
-    await view.rerender(<People people={third} codeName={codeName} onExplain={onExplain} legend={legend} />);
+    await view.rerenderAsync(<People people={third} codeName={codeName} onExplain={onExplain} legend={legend} />);
     expect(codeName.mock.calls).toEqual([['l-mia']]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
 import { TalkButton } from './TalkButton';
@@ -18,7 +18,7 @@ const look = talkButtonLook({ conn: 'ok', micAllowed: true, speaking: false, acq
 
 async function button() {
   const onRect = jest.fn();
-  await render(<TalkButton look={look} onPressIn={jest.fn()} onPressOut={jest.fn()} onRect={onRect} />);
+  await renderAsync(<TalkButton look={look} onPressIn={jest.fn()} onPressOut={jest.fn()} onRect={onRect} />);
   return onRect;
 }
 
@@ -27,7 +27,7 @@ describe('TalkButton', () => {
     // x, y relative to the parent, then width, height, then the page position
     measuredAs(4, 8, 320, 96, 16, 612);
     const onRect = await button();
-    await fireEvent.layout(screen.getByTestId('ptt'), { x: 4, y: 8, width: 320, height: 96 });
+    await fireEventAsync(screen.getByTestId('ptt'), 'layout', { x: 4, y: 8, width: 320, height: 96 });
     expect(onRect).toHaveBeenCalledWith({ x: 16, y: 612, width: 320, height: 96 });
   });
 
@@ -43,7 +43,7 @@ describe('TalkButton', () => {
   test('a measurement without numbers (view not on screen) is not passed on', async () => {
     measuredAs(0, 0, Number.NaN, Number.NaN, Number.NaN, Number.NaN);
     const onRect = await button();
-    await fireEvent.layout(screen.getByTestId('ptt'));
+    await fireEventAsync(screen.getByTestId('ptt'), 'layout');
     expect(onRect).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -28,27 +28,27 @@ const heightOf = (): unknown => StyleSheet.flatten(screen.getByTestId('text-inpu
 describe('TextPanel', () => {
   test('a paste longer than the limit is cut to it and says so; the next edit that fits takes the note away', async () => {
     const onDraft = jest.fn();
-    await render(<Panel textMax={10} onDraft={onDraft} />);
-    await fireEvent.changeText(screen.getByTestId('text-input'), 'abcdefghijKLMNOP');
+    await renderAsync(<Panel textMax={10} onDraft={onDraft} />);
+    await fireEventAsync.changeText(screen.getByTestId('text-input'), 'abcdefghijKLMNOP');
     expect(onDraft).toHaveBeenLastCalledWith('abcdefghij');
     expect(screen.getByTestId('text-status')).toHaveTextContent('長すぎるため、10 文字までで切りました。');
     expect(screen.getByTestId('text-counter')).toHaveTextContent('10 / 10');
-    await fireEvent.changeText(screen.getByTestId('text-input'), 'abcdefghi');
+    await fireEventAsync.changeText(screen.getByTestId('text-input'), 'abcdefghi');
     expect(screen.getByTestId('text-status')).toHaveTextContent('');
   });
 
   test('the input grows with its text up to its share of the screen, and starts small again once emptied', async () => {
-    await render(<Panel textMax={5000} onDraft={() => {}} />);
+    await renderAsync(<Panel textMax={5000} onDraft={() => {}} />);
     const input = screen.getByTestId('text-input');
     expect(heightOf()).toBe(52);
-    await fireEvent.changeText(input, 'a long message\nover\nseveral\nlines');
-    await fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 180 } } });
+    await fireEventAsync.changeText(input, 'a long message\nover\nseveral\nlines');
+    await fireEventAsync(input, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 180 } } });
     expect(heightOf()).toBe(180);
-    await fireEvent(input, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 5000 } } });
+    await fireEventAsync(input, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 5000 } } });
     const capped = heightOf();
     expect(typeof capped === 'number' && capped > 180 && capped < 5000).toBe(true);
     expect(input.props.scrollEnabled).toBe(true);
-    await fireEvent.press(screen.getByTestId('text-send'));
+    await fireEventAsync.press(screen.getByTestId('text-send'));
     expect(heightOf()).toBe(52);
   });
 });

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHookAsync } from '@testing-library/react-native';
 import type { KeyboardEvent, View } from 'react-native';
 import { Keyboard } from 'react-native';
 
@@ -37,7 +37,7 @@ describe('usePanelBottom', () => {
   ])('%s', async (_case, keyboardTop, bottom) => {
     const keyboard = fakeKeyboard();
     const root = rootAt(0, 800);
-    const { result } = await renderHook(() => usePanelBottom(root));
+    const { result } = await renderHookAsync(() => usePanelBottom(root));
     expect(result.current).toBe(56);
     await keyboard.fire('keyboardDidShow', keyboardTop);
     expect(result.current).toBe(bottom);
@@ -55,7 +55,7 @@ describe('usePanelBottom', () => {
           void answers.push(() => callback(0, 0, 400, 800)),
       } as unknown as View,
     };
-    const { result } = await renderHook(() => usePanelBottom(root));
+    const { result } = await renderHookAsync(() => usePanelBottom(root));
     await keyboard.fire('keyboardDidShow', 500);
     await keyboard.fire('keyboardDidHide');
     await act(async () => answers.forEach((answer) => answer()));
@@ -65,8 +65,8 @@ describe('usePanelBottom', () => {
   test('the listeners go when the screen closes', async () => {
     const keyboard = fakeKeyboard();
     const root = rootAt(0, 800);
-    const { unmount } = await renderHook(() => usePanelBottom(root));
-    await unmount();
+    const { unmountAsync } = await renderHookAsync(() => usePanelBottom(root));
+    await unmountAsync();
     expect(keyboard.removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
   });
 });

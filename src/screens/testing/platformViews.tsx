@@ -1,6 +1,6 @@
 // The views whose texts and controls differ between the app and a browser page, each shown the way a
 // user meets it, for the tests that pin what each platform says.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
@@ -16,10 +16,10 @@ type Wrapper = ComponentType<{ children: ReactNode }>;
 
 // Each view may be drawn inside a wrapper (the display language's provider, say).
 export const PLATFORM_VIEWS = {
-  start: (wrapper?: Wrapper) => render(<StartScreen onInvite={none} onScan={none} />, { wrapper }),
-  noCameraForGood: (wrapper?: Wrapper) => render(<NoCamera canAskAgain={false} onAllow={none} onBack={none} />, { wrapper }),
+  start: (wrapper?: Wrapper) => renderAsync(<StartScreen onInvite={none} onScan={none} />, { wrapper }),
+  noCameraForGood: (wrapper?: Wrapper) => renderAsync(<NoCamera canAskAgain={false} onAllow={none} onBack={none} />, { wrapper }),
   settings: (wrapper?: Wrapper) =>
-    render(
+    renderAsync(
       <SettingsPanel
         prefs={DEFAULT_PREFS}
         micAllowed
@@ -33,7 +33,7 @@ export const PLATFORM_VIEWS = {
       { wrapper },
     ),
   settingsWithoutMic: (wrapper?: Wrapper) =>
-    render(
+    renderAsync(
       <SettingsPanel
         prefs={DEFAULT_PREFS}
         micAllowed={false}
@@ -58,8 +58,8 @@ export function shows(text: string): boolean {
 /** Presses "退出" and gives the title and message of the system dialog it opens, or null. */
 export async function leaveDialog(): Promise<{ title: string; message: string } | null> {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  await render(<Header title="Room" connText="接続中" recordingNote={null} onLeave={none} />);
-  await fireEvent.press(screen.getByText('退出'));
+  await renderAsync(<Header title="Room" connText="接続中" recordingNote={null} onLeave={none} />);
+  await fireEventAsync.press(screen.getByText('退出'));
   const call = alert.mock.calls.at(-1);
   return call === undefined ? null : { title: call[0], message: call[1] ?? '' };
 }

@@ -1,11 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { hostChildren } from '../testing/hostTree';
 import { Phrases } from './Phrases.web';
 
 describe('Phrases on the web', () => {
   test('each Japanese phrase is a span that does not wrap; the text itself is unchanged', async () => {
-    await render(
+    await renderAsync(
       <Text testID="line">
         <Phrases text="Alice さんの訳の音声が流れています" />
       </Text>,
@@ -15,11 +16,11 @@ describe('Phrases on the web', () => {
   });
 
   test('text without Japanese is drawn as it is', async () => {
-    await render(
+    await renderAsync(
       <Text testID="line">
         <Phrases text="Hello world" />
       </Text>,
     );
-    expect(screen.getByTestId('line').children).toEqual(['Hello world']);
+    expect(hostChildren(screen.getByTestId('line'))).toEqual(['Hello world']);
   });
 });

@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 
 import type { RoomConfig } from '../../api/types';
+import { hostChildren } from '../testing/hostTree';
 import { Disclosure } from './Disclosure';
 
 function config(overrides: Partial<RoomConfig>): RoomConfig {
@@ -9,7 +10,7 @@ function config(overrides: Partial<RoomConfig>): RoomConfig {
 
 // How many texts each line of the box holds.
 function textsPerLine(): number[] {
-  return screen.getByTestId('disclosure').children.map((line) => (typeof line === 'string' ? 0 : line.children.length));
+  return hostChildren(screen.getByTestId('disclosure')).map((line) => (typeof line === 'string' ? 0 : hostChildren(line).length));
 }
 
 describe('Disclosure', () => {
@@ -18,20 +19,20 @@ describe('Disclosure', () => {
     ['an empty disclosure list, even with recordsNotice', config({ disclosure: [], recordsNotice: true })],
     ['neither field', config({})],
   ])('%s: no box', async (_name, value) => {
-    await render(<Disclosure config={value} />);
+    await renderAsync(<Disclosure config={value} />);
     expect(screen.queryByTestId('disclosure')).toBeNull();
   });
 
   test('recordsNotice alone shows the company line without an English line', async () => {
-    await render(<Disclosure config={config({ recordsNotice: true })} />);
+    await renderAsync(<Disclosure config={config({ recordsNotice: true })} />);
     const box = screen.getByTestId('disclosure');
     expect(screen.getByText('・会話の記録は、会社の責任者が読めます。')).toBeTruthy();
-    expect(box.children).toHaveLength(1);
+    expect(hostChildren(box)).toHaveLength(1);
     expect(textsPerLine()).toEqual([1]);
   });
 
   test('the listed lines in order, English only where given', async () => {
-    await render(
+    await renderAsync(
       <Disclosure
         config={config({
           disclosure: [

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -61,14 +61,14 @@ describe('PolicyLinks', () => {
 
   test('two links to the server pages, with a single "/" after a base ending in "//"', async () => {
     jest.mocked(WebBrowser.openBrowserAsync).mockResolvedValue({ type: 'opened' } as WebBrowser.WebBrowserResult);
-    await render(<PolicyLinks />);
+    await renderAsync(<PolicyLinks />);
     expect(screen.getAllByRole('link')).toHaveLength(2);
 
-    await fireEvent.press(screen.getByText('プライバシーポリシー'));
+    await fireEventAsync.press(screen.getByText('プライバシーポリシー'));
     expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://rooms.example/privacy/', {
       controlsColor: colors.primaryStrong,
     });
-    await fireEvent.press(screen.getByTestId('support-link'));
+    await fireEventAsync.press(screen.getByTestId('support-link'));
     expect(screen.getByText('サポート・問題の報告')).toBeTruthy();
     expect(WebBrowser.openBrowserAsync).toHaveBeenLastCalledWith('https://rooms.example/support/', {
       controlsColor: colors.primaryStrong,
@@ -78,8 +78,8 @@ describe('PolicyLinks', () => {
   test('without an in-app tab the system opens the page', async () => {
     jest.mocked(WebBrowser.openBrowserAsync).mockRejectedValue(new Error('no tab'));
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    await render(<PolicyLinks />);
-    await fireEvent.press(screen.getByTestId('privacy-link'));
+    await renderAsync(<PolicyLinks />);
+    await fireEventAsync.press(screen.getByTestId('privacy-link'));
     expect(openURL).toHaveBeenCalledWith('https://rooms.example/privacy/');
   });
 });

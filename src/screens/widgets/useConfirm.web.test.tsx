@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import { Button } from './Button';
@@ -26,12 +26,12 @@ describe('the web confirmation', () => {
   ])('is the app\'s own dialog; "%s" closes it and confirms %i times', async (choice, times) => {
     const alert = jest.spyOn(Alert, 'alert');
     const onConfirm = jest.fn();
-    await render(<Asker onConfirm={onConfirm} />);
+    await renderAsync(<Asker onConfirm={onConfirm} />);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
-    await fireEvent.press(screen.getByText('退出'));
+    await fireEventAsync.press(screen.getByText('退出'));
     expect(screen.getByText(REQUEST.title)).toBeTruthy();
     expect(screen.getByText(REQUEST.message)).toBeTruthy();
-    await fireEvent.press(screen.getByText(choice));
+    await fireEventAsync.press(screen.getByText(choice));
     expect(onConfirm).toHaveBeenCalledTimes(times);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
