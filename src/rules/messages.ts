@@ -70,6 +70,8 @@ export type MessageType = DataMessage['t'];
 
 type Validator = (message: PlainRecord) => boolean;
 
+// A key of a record already known to be one: own values only, without checking the record again.
+const field = (record: PlainRecord, key: string): unknown => (hasOwn(record, key) ? record[key] : undefined);
 const isId = (value: unknown) => isStrOf(value, 1, ID_MAX);
 const isBool = (value: unknown) => typeof value === 'boolean';
 const absentOr = (message: PlainRecord, key: string, test: (value: unknown) => boolean) =>
@@ -83,25 +85,25 @@ function hasTextOrDelta(message: PlainRecord): boolean {
 }
 
 function validFloor(m: PlainRecord): boolean {
-  const holder = own(m, 'holder');
+  const holder = field(m, 'holder');
   return (
     hasOwn(m, 'holder') &&
     (holder === null || isId(holder)) &&
-    isStrOf(own(m, 'name'), 0, FLOOR_NAME_MAX) &&
-    isWholeNumber(own(m, 'epoch'))
+    isStrOf(field(m, 'name'), 0, FLOOR_NAME_MAX) &&
+    isWholeNumber(field(m, 'epoch'))
   );
 }
 
-const validUttSrc: Validator = (m) => isId(own(m, 'uid')) && hasTextOrDelta(m) && isBool(own(m, 'final'));
+const validUttSrc: Validator = (m) => isId(field(m, 'uid')) && hasTextOrDelta(m) && isBool(field(m, 'final'));
 
 // A null-prototype table: names such as "toString" or "__proto__" are not message types.
 export const MESSAGE_VALIDATORS: Readonly<Record<MessageType, Validator>> = Object.freeze(
   Object.assign(Object.create(null) as Record<MessageType, Validator>, {
     floor: validFloor,
-    'utt.start': (m: PlainRecord) => isId(own(m, 'uid')) && isId(own(m, 'speaker')) && isId(own(m, 'lang')),
+    'utt.start': (m: PlainRecord) => isId(field(m, 'uid')) && isId(field(m, 'speaker')) && isId(field(m, 'lang')),
     'utt.src': validUttSrc,
-    'utt.tr': (m: PlainRecord) => validUttSrc(m) && isId(own(m, 'lang')) && absentOr(m, 'refined', isBool),
-    'utt.end': (m: PlainRecord) => isId(own(m, 'uid')) && isBool(own(m, 'aborted')),
+    'utt.tr': (m: PlainRecord) => validUttSrc(m) && isId(field(m, 'lang')) && absentOr(m, 'refined', isBool),
+    'utt.end': (m: PlainRecord) => isId(field(m, 'uid')) && isBool(field(m, 'aborted')),
     presence: (m: PlainRecord) =>
       absentOr(m, 'screen', (v) => isStrOf(v, 0, PRESENCE_VALUE_MAX)) &&
       absentOr(m, 'audio', (v) => isStrOf(v, 0, PRESENCE_VALUE_MAX)) &&
@@ -138,8 +140,8 @@ export function decodeMessage(payload: unknown): DataMessage | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || own(parsed, 'v') !== PROTOCOL_VERSION) return null;
-  const validate = validatorFor(own(parsed, 't'));
+  if (!isRecord(parsed) || field(parsed, 'v') !== PROTOCOL_VERSION) return null;
+  const validate = validatorFor(field(parsed, 't'));
   if (validate === null || !validate(parsed)) return null;
   return parsed as DataMessage;
 }

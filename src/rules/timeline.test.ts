@@ -188,8 +188,7 @@ describe('applyBackfill', () => {
   test('a record without speaker has no owner and is nobody’s', () => {
     const store = createTimeline();
     applyBackfill(store, [rec('a', { speaker: undefined })], { id: '' });
-    expect(entry(store, 'a')).toMatchObject({ mine: false });
-    expect(entry(store, 'a')).not.toHaveProperty('owner');
+    expect(entry(store, 'a')).toMatchObject({ mine: false, owner: null });
   });
 
   test('fills an unfinished entry without counting it', () => {
@@ -290,6 +289,7 @@ describe('a time of 0 or none is the current time', () => {
 describe('entryView', () => {
   const make = (overrides: Partial<TimelineEntry>): TimelineEntry => ({
     uid: 'u',
+    owner: 'interp',
     speaker: 'bob',
     name: 'Bob',
     lang: 'en',
@@ -374,6 +374,18 @@ describe('entries', () => {
     expect(b2).toBe(b);
     // the record the earlier list was made from is left as it was
     expect(recordA).toEqual(twoOpen().byUid.get('a'));
+  });
+
+  // A new utterance in a full timeline trims the oldest: the rows move up, and each keeps its record.
+  test.each([1, 2, 8])('after %i new utterances trim a full timeline, the remaining rows keep their records', (count) => {
+    const store = createTimeline();
+    for (let i = 0; i < TIMELINE_MAX; i += 1) play(store, [start(`u${i}`), src(`u${i}`, { text: `t${i}` })]);
+    const before = entries(store, 'ja');
+    for (let i = 0; i < count; i += 1) play(store, [start(`new${i}`)]);
+    const after = entries(store, 'ja');
+    expect(after).toHaveLength(TIMELINE_MAX);
+    for (let i = 0; i < TIMELINE_MAX - count; i += 1) expect(after[i]).toBe(before[i + count]);
+    expect(after.slice(TIMELINE_MAX - count).map((e) => e.uid)).toEqual(Array.from({ length: count }, (_, i) => `new${i}`));
   });
 
   test('a translation into another language changes no display record', () => {

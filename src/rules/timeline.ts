@@ -16,7 +16,8 @@ export const TIMELINE_TEXT: TimelineTexts = catalogue('ja').timeline;
 
 export type TimelineEntry = {
   readonly uid: string;
-  readonly owner?: string;
+  /** The interpreter that began the utterance; null for a record of nobody's. */
+  readonly owner: string | null;
   readonly speaker: string;
   readonly name: string;
   readonly lang: string;
@@ -104,10 +105,34 @@ export function createTimeline(): TimelineStore {
   return { order: [], byUid: new Map(), rows: [], views: { voice: new Map(), textOnly: new Map() } };
 }
 
+/** What a change may set; the rest of an entry is fixed when it is made. */
+type EntryChanges = Partial<Pick<TimelineEntry, 'src' | 'tr' | 'ended' | 'aborted' | 'missing' | 'updatedAt'>>;
+
+// Field by field, not spread: a spread copy took a large share of each message's time, and every record
+// keeps one shape.
+function changedEntry(entry: TimelineEntry, changes: EntryChanges): TimelineEntry {
+  return {
+    uid: entry.uid,
+    owner: entry.owner,
+    speaker: entry.speaker,
+    name: entry.name,
+    lang: entry.lang,
+    mine: entry.mine,
+    typed: entry.typed,
+    src: changes.src === undefined ? entry.src : changes.src,
+    tr: changes.tr === undefined ? entry.tr : changes.tr,
+    ended: changes.ended === undefined ? entry.ended : changes.ended,
+    aborted: changes.aborted === undefined ? entry.aborted : changes.aborted,
+    missing: changes.missing === undefined ? entry.missing : changes.missing,
+    updatedAt: changes.updatedAt === undefined ? entry.updatedAt : changes.updatedAt,
+    refineText: entry.refineText,
+  };
+}
+
 // The one way an entry changes: a new record under the same id. A record that is no longer the stored
 // one (trimmed away) stays gone.
-function replaceEntry(store: TimelineStore, entry: TimelineEntry, changes: Partial<TimelineEntry>): TimelineEntry {
-  const next: TimelineEntry = { ...entry, ...changes };
+function replaceEntry(store: TimelineStore, entry: TimelineEntry, changes: EntryChanges): TimelineEntry {
+  const next = changedEntry(entry, changes);
   if (store.byUid.get(entry.uid) !== entry) return next;
   store.byUid.set(entry.uid, next);
   // from the end: the entries that change are the newest
@@ -136,7 +161,7 @@ export function ensureEntry(
   if (existing) return existing;
   const entry: TimelineEntry = {
     uid,
-    ...(fields.owner !== undefined ? { owner: fields.owner } : {}),
+    owner: fields.owner ?? null,
     speaker: fields.speaker ?? '',
     name: fields.name ?? '',
     lang: fields.lang ?? '',
@@ -169,15 +194,16 @@ export function ensureEntry(
 }
 
 function creationFields(message: UtteranceMessage, context: MessageContext): EntryFields {
-  const base = { owner: context.sender, now: nowOr(context.now), refineText: context.refineText === true };
-  if (message.t !== 'utt.start') return base;
+  const owner = context.sender;
+  const now = nowOr(context.now);
+  const refineText = context.refineText === true;
+  if (message.t !== 'utt.start') return { owner, now, refineText };
   const typed = own(message, 'typed') === true;
   const speaker = message.speaker;
-  if (speaker === context.me.id) {
-    return { ...base, speaker, name: context.me.name, lang: message.lang, mine: true, typed };
-  }
+  const lang = message.lang;
+  if (speaker === context.me.id) return { owner, now, refineText, speaker, name: context.me.name, lang, mine: true, typed };
   const name = context.nameOf?.(speaker);
-  return { ...base, speaker, name: typeof name === 'string' ? name : '', lang: message.lang, typed };
+  return { owner, now, refineText, speaker, name: typeof name === 'string' ? name : '', lang, typed };
 }
 
 const hasText = (state: TextState | null) => state !== null && state.text !== '';
@@ -353,27 +379,34 @@ export function entries(store: TimelineStore, lang: string, options?: ViewOption
   }
   const { sources, list: previous } = made;
   const rows = store.rows;
+  const count = rows.length;
+  const viewOptions: ViewOptions = { textOnly, language };
+  // The usual change, some rows of the same list: the last list with those rows made again.
+  if (sources.length === count && previous.length === count && sources[0] === rows[0]) {
+    const views = previous.slice();
+    for (let i = 0; i < count; i += 1) {
+      const entry = rows[i] as TimelineEntry;
+      if (sources[i] === entry) continue;
+      views[i] = entryView(entry, lang, viewOptions);
+      sources[i] = entry;
+    }
+    made.list = views;
+    return views;
+  }
   // Rows trimmed from the front move every record back by as many places.
   let shift = 0;
   while (shift < MAX_TRIMMED && shift < sources.length && sources[shift] !== rows[0]) shift += 1;
   if (sources[shift] !== rows[0]) shift = 0;
-  // The usual change, some rows of the same list: the last list with those rows made again.
-  const same = shift === 0 && previous.length === rows.length;
-  const views = same ? previous.slice() : new Array<EntryView>(rows.length);
+  const views = new Array<EntryView>(count);
   const known = sources.length;
-  for (let i = 0; i < rows.length; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const entry = rows[i] as TimelineEntry;
     const was = i + shift;
-    if (was >= known || sources[was] !== entry) {
-      views[i] = entryView(entry, lang, { textOnly, language });
-      sources[i] = entry;
-    } else if (!same) {
-      views[i] = previous[was] as EntryView;
-      // read ahead of where it writes, so the places still to be read keep the last list's records
-      sources[i] = entry;
-    }
+    views[i] = was < known && sources[was] === entry ? (previous[was] as EntryView) : entryView(entry, lang, viewOptions);
+    // read ahead of where it writes, so the places still to be read keep the last list's records
+    sources[i] = entry;
   }
-  sources.length = rows.length;
+  sources.length = count;
   made.list = views;
   return views;
 }
