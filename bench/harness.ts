@@ -7,11 +7,11 @@ export type BenchResult = { readonly name: string; readonly line: string };
  * wall time when other work shares the machine; it also counts the collector's helper threads). */
 export type Timing = { readonly perOpMs: number; readonly opsPerSecond: number; readonly cpuPerOpMs: number };
 
-/** Times `fn(i)` for `ops` calls per round over `rounds` rounds; returns the median round. */
-export function measure(fn: (i: number) => void, ops: number, rounds = 15): Timing {
-  for (let i = 0; i < ops; i += 1) fn(i);
+/** Times `fn(i)` for `ops` calls per round over `rounds` rounds, after `warmUp` calls; returns the median round. */
+export function measure(fn: (i: number) => void, ops: number, rounds = 15, warmUp = ops): Timing {
+  for (let i = 0; i < warmUp; i += 1) fn(i);
   const perOp: number[] = [];
-  let offset = ops;
+  let offset = warmUp;
   const cpu = process.cpuUsage();
   for (let round = 0; round < rounds; round += 1) {
     const started = performance.now();

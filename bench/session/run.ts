@@ -4,15 +4,15 @@
 import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { BenchResult } from './harness.ts';
-import { formatNumber, goalLine, measure } from './harness.ts';
-import { TIMELINE_MAX } from '../src/rules/timeline.ts';
-import type { SessionSnapshot } from '../src/session/types.ts';
-import { createSessionCore } from '../src/session/createCore.ts';
-import { join } from '../src/session/lifecycle.ts';
-import { emit, snapshot, subscribe } from '../src/session/snapshot.ts';
-import type { BenchSession, OpenSession } from './scene.ts';
-import { busyScene, deliver, packets, PEOPLE, utterance } from './scene.ts';
+import type { BenchResult } from '../harness.ts';
+import { formatNumber, goalLine, measure } from '../harness.ts';
+import { TIMELINE_MAX } from '../../src/rules/timeline.ts';
+import type { SessionSnapshot } from '../../src/session/types.ts';
+import { createSessionCore } from '../../src/session/createCore.ts';
+import { join } from '../../src/session/lifecycle.ts';
+import { emit, snapshot, subscribe } from '../../src/session/snapshot.ts';
+import type { BenchSession, OpenSession } from '../scene.ts';
+import { busyScene, deliver, packets, PEOPLE, utterance } from '../scene.ts';
 
 // RoomSession's own operations over its parts: RoomSession itself loads react-native, which node cannot.
 const openSession: OpenSession<BenchSession> = (input, ports) => {
@@ -54,6 +54,13 @@ function retainedBytes(run: () => void): number {
 
 const ROOM = `${TIMELINE_MAX} entries, ${PEOPLE + 1} people`;
 
+// The engine keeps compiling the receive path for some tens of thousands of messages (the process's
+// CPU time runs ahead of the clock meanwhile): timed before that, a figure measures the compiler.
+const WARM_UP = 60_000;
+// Rounds of some tens of milliseconds, so the median round stands for the path and not for a moment.
+const ROUND = 4_000;
+const ROUNDS = 15;
+
 async function dataPath(): Promise<BenchResult[]> {
   const scene = await busyScene(openSession);
   const stream = packets(TIMELINE_MAX + 1, 400);
@@ -63,14 +70,14 @@ async function dataPath(): Promise<BenchResult[]> {
   };
   const perUtterance = utterance(0).length;
   // no screen subscribed (before the room screen, or after it left): the packets still update the timeline
-  const unwatched = measure(feed, 2_000, 9);
+  const unwatched = measure(feed, ROUND, ROUNDS, WARM_UP);
   const unwatchedBytes = bytesPerCall(feed, 2_400);
   // the room screen's listener: it keeps the newest snapshot
   let held: SessionSnapshot | null = null;
   const remove = scene.session.subscribe((next) => {
     held = next;
   });
-  const timing = measure(feed, 2_000, 9);
+  const timing = measure(feed, ROUND, ROUNDS, WARM_UP);
   const bytes = bytesPerCall(feed, 2_400);
   const retained = retainedBytes(() => {
     for (let i = 0; i < 20_000; i += 1) feed(i);
