@@ -181,6 +181,8 @@ export type RowOrder = {
 };
 
 type LastRows = {
+  /** The list of people as it was given. */
+  readonly input: readonly (ParticipantInput | null | undefined)[];
   readonly me: ParticipantInput | null;
   readonly others: readonly ParticipantInput[];
   readonly holderId: string | null;
@@ -210,6 +212,8 @@ function isLastInput(
 ): boolean {
   if (last.holderId !== holderId) return false;
   if (me === null || last.me === null ? me !== last.me : !sameInput(me, last.me)) return false;
+  // the very list again: its records never change
+  if (others === last.input) return true;
   let count = 0;
   for (const person of others) {
     if (!isShown(person, me)) continue;
@@ -273,6 +277,6 @@ export function participantRows(
   const sorted = new Array<ParticipantRow>(rows.length + first);
   if (me) sorted[0] = toRow(textOr(me.id), me, true, holderId);
   for (let i = 0; i < rows.length; i += 1) sorted[i + first] = rows[order.places[i] as number] as ParticipantRow;
-  order.last = { me, others: shown, holderId, rows: sorted };
+  order.last = { input: others, me, others: shown, holderId, rows: sorted };
   return sorted;
 }

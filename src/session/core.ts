@@ -12,7 +12,7 @@ import { LINK_WATCH_START } from '../rules/linkWatch';
 import { INTERPRETER_WATCH_START } from '../rules/interpreterWatch';
 import type { EndedRecord } from '../rules/join';
 import type { Prefs } from '../rules/prefs';
-import type { PresenceState, RowOrder } from '../rules/presence';
+import type { ParticipantInput, PresenceState, RowOrder } from '../rules/presence';
 import { createRowOrder } from '../rules/presence';
 import type { ReconnectController } from '../rules/reconnect';
 import type { TimelineStore } from '../rules/timeline';
@@ -135,6 +135,8 @@ export class SessionCore {
   readonly presence: PresenceBook = { sent: null, peers: new Map(), answeredAt: new Map() };
   // how the people row was last put in order, so an unchanged room is not sorted again
   readonly rowOrder: RowOrder = createRowOrder();
+  // the people the rows were last made from (see peopleRows)
+  peopleInput: readonly ParticipantInput[] = [];
   ended: EndedRecord | null = null;
   toast: Toast | null = null;
   // the toast shown says who holds the floor, so it goes once the floor says otherwise

@@ -31,24 +31,35 @@ export function ownPresence(core: SessionCore): PresenceState {
   });
 }
 
-export function peopleRows(core: SessionCore, me: Me): readonly ParticipantRow[] {
-  // one pass over the room, one plain record per person
+// The people of the room as the rows are made from them: the very list of the last call while nobody in
+// it changed (a timeline delta changes no one), so the rows can be known unchanged without a second look.
+function peopleInput(core: SessionCore): readonly ParticipantInput[] {
   const remote = allRemote(core);
-  // made at its full size at once (interpreters left out afterwards), not grown push by push
-  const others = new Array<ParticipantInput>(remote.length);
+  const last = core.peopleInput;
+  let made: ParticipantInput[] | null = null;
   let count = 0;
   for (let i = 0; i < remote.length; i += 1) {
     const p = remote[i] as RemoteParticipant;
-    if (isInterpreter(p.attributes)) continue;
-    others[count] = {
-      id: p.identity,
-      name: p.name,
-      lang: p.attributes.lang ?? '',
-      presence: core.presence.peers.get(p.identity) ?? null,
-    };
+    const attributes = p.attributes;
+    if (isInterpreter(attributes)) continue;
+    const id = p.identity;
+    const name = p.name;
+    const lang = attributes.lang ?? '';
+    const presence = core.presence.peers.get(id) ?? null;
+    const was = last[count];
+    const same = was !== undefined && was.id === id && was.name === name && was.lang === lang && was.presence === presence;
+    if (!same && made === null) made = last.slice(0, count);
+    if (made !== null) made.push(same ? (was as ParticipantInput) : { id, name, lang, presence });
     count += 1;
   }
-  others.length = count;
+  if (made === null && count === last.length) return last;
+  const next = made ?? last.slice(0, count);
+  core.peopleInput = next;
+  return next;
+}
+
+export function peopleRows(core: SessionCore, me: Me): readonly ParticipantRow[] {
+  const others = peopleInput(core);
   const own = { id: me.id, name: me.name, lang: me.language, presence: core.me === null ? null : ownPresence(core) };
   return participantRows({ me: own, others, holderId: core.floor.holderId }, core.rowOrder);
 }

@@ -3,7 +3,7 @@ import { endedFor } from '../rules/join';
 import { cleanup, join } from './lifecycle';
 import { activeSession } from './RoomSession';
 import { backfill, expireStaleUtterances, onData, pollState, updateSubscription } from './roomData';
-import type { HarnessOptions, LogLine } from './testing/harness';
+import type { Harness, HarnessOptions, LogLine } from './testing/harness';
 import { createCoreHarness, createHarness, joined, settle } from './testing/harness';
 
 type CoreHarness = ReturnType<typeof createCoreHarness>;
@@ -371,6 +371,30 @@ describe('participant rows and their explanation', () => {
       'Bob: 状態はまだ届いていません',
       'Cleo: 🔒 画面を見ていません（ロック画面・ほかのアプリ）',
     ]);
+  });
+
+  // Each change after a first snapshot shows in the next one's rows; a timeline delta keeps the very rows.
+  test.each<[string, (h: Harness) => void, string[] | 'same']>([
+    ['a timeline delta', (h) => h.media.deliverData('interpreter', { v: 1, t: 'utt.src', uid: 'u-1', delta: 'x', final: false }), 'same'],
+    ['a rename', (h) => h.media.rename('bob', 'Abe'), ['me:Aiko:ja:👀🔊', 'bob:Abe:en:', 'cleo:Cleo:en:🔒🔊']],
+    ['presence from bob', (h) => h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'shown', audio: 'off' }), ['me:Aiko:ja:👀🔊', 'bob:Bob:en:👀🔇', 'cleo:Cleo:en:🔒🔊']],
+    ['a language change', (h) => h.media.setAttributes('cleo', { lang: 'ja' }), ['me:Aiko:ja:👀🔊', 'bob:Bob:en:', 'cleo:Cleo:ja:🔒🔊']],
+    ['cleo leaving', (h) => h.media.removeParticipant('cleo'), ['me:Aiko:ja:👀🔊', 'bob:Bob:en:']],
+    ['bob leaving', (h) => h.media.removeParticipant('bob'), ['me:Aiko:ja:👀🔊', 'cleo:Cleo:en:🔒🔊']],
+    ['someone joining', (h) => void h.media.addParticipant({ identity: 'ann', name: 'Ann', attributes: { lang: 'en' } }), ['me:Aiko:ja:👀🔊', 'ann:Ann:en:', 'bob:Bob:en:', 'cleo:Cleo:en:🔒🔊']],
+    ['the interpreter leaving', (h) => h.media.removeParticipant('interpreter'), ['me:Aiko:ja:👀🔊', 'bob:Bob:en:', 'cleo:Cleo:en:🔒🔊']],
+  ])('after %s the rows are right', async (_case, change, expected) => {
+    const h = await joined();
+    h.media.addInterpreter();
+    h.media.addParticipant({ identity: 'bob', name: 'Bob', attributes: { lang: 'en' } });
+    h.media.addParticipant({ identity: 'cleo', name: 'Cleo', attributes: { lang: 'en' } });
+    h.media.deliverData('cleo', { v: 1, t: 'presence', screen: 'hidden', audio: 'on' });
+    h.media.deliverData('interpreter', UTT_START);
+    const before = h.session.snapshot().people;
+    change(h);
+    const after = h.session.snapshot().people;
+    if (expected === 'same') expect(after).toBe(before);
+    else expect(after.map((r) => `${r.id}:${r.name}:${r.lang}:${r.icons.map((i) => i.icon).join('')}`)).toEqual(expected);
   });
 
   test('the legend lists the four icons, screen first', () => {
