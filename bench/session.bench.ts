@@ -1,7 +1,7 @@
 // Runs the session bench (bench/session/run.ts) as one bundle of the app's modules, the way the app's
 // bundler joins them. Loaded module by module, tsx reaches every export of another module through two
-// getter calls, a cost the app does not have: on this path (some sixty calls across modules per
-// message) it came to a third of the figure.
+// getter calls, a cost the app's bundle does not have (its modules export plain properties): on this
+// path, with its many small rules, it made each message some 40 % dearer (5.9 against 4.1 µs).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
