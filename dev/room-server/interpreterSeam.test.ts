@@ -211,6 +211,45 @@ describe('the room server and its interpreter', () => {
     });
   });
 
+  // The interpreter in place at the release never heard the grant, so no playback will end the hold.
+  type Fake = ReturnType<typeof recordingInterpreter>;
+  const unheardGrants: { name: string; beforeGrant: (fake: Fake) => Promise<void>; afterGrant: (fake: Fake) => Promise<void> }[] = [
+    {
+      name: 'granted while the interpreter was reconnecting',
+      beforeGrant: async (fake) => fake.events().onMediaState('reconnecting'),
+      afterGrant: async (fake) => fake.events().onMediaState('connected'),
+    },
+    {
+      name: 'granted to an interpreter that was replaced before the release',
+      beforeGrant: async () => {},
+      afterGrant: async (fake) => {
+        const first = fake.events();
+        first.onMediaState('lost');
+        await sleep(80);
+        assert.notEqual(fake.events(), first, 'another interpreter was started');
+      },
+    },
+  ];
+  for (const { name, beforeGrant, afterGrant } of unheardGrants) {
+    test(`live speech ${name}: once released, the hold lasts the short time, not the playback timeout`, async () => {
+      const fake = recordingInterpreter();
+      await withServer(fake, async (t) => {
+        const invite = await t.createRoom();
+        await sleep(20);
+        const a = await t.join(invite);
+        const floor = async () => (await t.call(p(invite, 'state'), { token: a.token })).body.floor as Record<string, unknown>;
+        await beforeGrant(fake);
+        const got = await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
+        await afterGrant(fake);
+        assert.equal((await t.call(`/dev/rooms/${invite}`)).body.interpreter, 'ready');
+        await t.call(p(invite, 'floor'), { body: { action: 'release', uid: got.body.uid }, token: a.token });
+        assert.equal((await floor()).hold, 'speech');
+        await sleep(300);
+        assert.equal((await floor()).holder, null, 'the floor is free after the short hold');
+      });
+    });
+  }
+
   test('a closed room starts no interpreter again', async () => {
     const fake = recordingInterpreter();
     await withServer(fake, async (t) => {

@@ -94,6 +94,8 @@ export class Room {
   private interpreterRestarts = 0;
   private restartTimer: NodeJS.Timeout | null = null;
   private timer: NodeJS.Timeout | null = null;
+  // The live utterance the interpreter now in place was told of: only that one will it play out.
+  private heardLive: { interpreter: RoomInterpreter; uid: string } | null = null;
 
   constructor(
     readonly invite: string,
@@ -251,8 +253,16 @@ export class Room {
     return this.slot.state === 'ready' ? this.slot.interpreter : null;
   }
 
+  // A hold waits for the interpreter's playback only when there is one to wait for: a live utterance
+  // granted while the interpreter was away (reconnecting, or since replaced) will never be played out
+  // by it, and would otherwise keep the room waiting for the whole playback timeout.
   private clock(): FloorClock {
-    const holdMs = this.interpreter() === null ? this.deps.timing.holdMs : this.deps.timing.playbackTimeoutMs;
+    const interpreter = this.interpreter();
+    const floor = this.floor;
+    const unheard =
+      floor.kind === 'live' &&
+      (this.heardLive === null || this.heardLive.interpreter !== interpreter || this.heardLive.uid !== floor.uid);
+    const holdMs = interpreter === null || unheard ? this.deps.timing.holdMs : this.deps.timing.playbackTimeoutMs;
     return { now: Date.now(), leaseMs: this.settings.floorLeaseMs, holdMs };
   }
 
@@ -283,7 +293,10 @@ export class Room {
         const info = effect.typed
           ? { id: holder.id, name: holder.name, lang: holder.lang, uid, typed: true, text: effect.text }
           : { id: holder.id, name: holder.name, lang: holder.lang, uid, typed: false };
-        this.callInterpreter('floorGranted', (it) => it.floorGranted(info));
+        this.callInterpreter('floorGranted', (it) => {
+          it.floorGranted(info);
+          if (!effect.typed) this.heardLive = { interpreter: it, uid };
+        });
         return;
       }
       case 'released':
