@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { chip, japaneseDisplay, connLine, talkLabel, waitForConnLine, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
+import { chip, japaneseDisplay, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
 import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
@@ -68,8 +68,15 @@ describe('the web app when the media server fails', { skip }, () => {
     } finally {
       await ja.page.mouse.up();
     }
-    await waitForTalkLabel(ja.page, READY, 30000);
-    await waitForTalkLabel(en.page, READY, 30000);
+    try {
+      await waitForTalkLabel(ja.page, READY, 30000);
+      await waitForTalkLabel(en.page, READY, 30000);
+    } catch (error) {
+      // what the room server holds tells a stale screen from a floor the server kept
+      const room = await roomAtServer(app.stack.url, invite).catch(() => null);
+      const at = room === null ? 'unknown' : JSON.stringify({ floor: room.floor, interpreter: room.interpreter });
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; at the room server: ${at}`);
+    }
   };
 
   // Neither tab showed the device as speaking while the connection was down.

@@ -138,6 +138,7 @@ export type FloorAtServer = { holder: string | null; name: string; hold: string 
 export type RoomAtServer = {
   floor: FloorAtServer;
   participants: { id: string; name: string; language: string; removed: boolean }[];
+  interpreter: string;
 };
 
 export async function roomAtServer(serverUrl: string, invite: string): Promise<RoomAtServer> {
