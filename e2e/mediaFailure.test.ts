@@ -9,7 +9,7 @@ import { before, describe, test } from 'node:test';
 
 import { chip, japaneseDisplay, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
-import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
+import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, CONNECTED_AWAITING_INTERPRETER, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
 
@@ -157,13 +157,15 @@ describe('the web app when the media server fails', { skip }, () => {
     await app.livekit.restart();
     const restartedAt = Date.now();
     for (const tab of [ja, en]) await tab.page.getByTestId('lost-retry').click();
+    // the tabs are back before the room's interpreter, which the room server starts again on its own time
     for (const tab of [ja, en]) {
       await tab.page.getByTestId('lost-banner').waitFor({ state: 'detached', timeout: 20000 });
-      await waitForConnLine(tab.page, CONNECTED, 20000);
+      await waitForConnLine(tab.page, [CONNECTED, CONNECTED_AWAITING_INTERPRETER], 20000);
     }
     measured('both tabs connected after the restart and the retry', Date.now() - restartedAt);
     await neverSpeaking(killedAt, restartedAt);
     await interpreterReady(45000);
+    for (const tab of [ja, en]) await waitForConnLine(tab.page, CONNECTED, 20000);
     await chip(en.page, `${JA_NAME}、日本語`).waitFor();
     await waitForTalkLabel(ja.page, READY, 20000);
     await talkWorks();

@@ -8,6 +8,8 @@ export const JA_NAME = 'ハナコ';
 export const EN_NAME = 'Ben';
 export const SUBMIT = '同意して参加する / Agree and join';
 export const CONNECTED = '接続中';
+/** Connected, while the room's interpreter has not (yet) come back. */
+export const CONNECTED_AWAITING_INTERPRETER = '接続中・通訳の準備をしています…';
 export const READY = '押して発言';
 export const SPEAKING = 'このデバイスから発話中';
 export const RECONNECTING = '再接続しています…';

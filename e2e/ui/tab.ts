@@ -111,8 +111,22 @@ export async function waitForToast(page: Page, text: string, timeoutMs = UI_TIME
 /** The header's connection line. */
 export const connLine = (page: Page): Promise<string> => page.getByTestId('conn-line').innerText();
 
-export function waitForConnLine(page: Page, text: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
-  return waitFor(`the connection line to read "${text}"`, async () => (await connLine(page)) === text, timeoutMs);
+/** Waits for the header's connection line to read one of `texts`; a failure says what it read. */
+export async function waitForConnLine(page: Page, texts: string | readonly string[], timeoutMs = UI_TIMEOUT_MS): Promise<true> {
+  const wanted = typeof texts === 'string' ? [texts] : texts;
+  let last: string | null = null;
+  try {
+    return await waitFor(
+      `the connection line to read ${wanted.map((t) => `"${t}"`).join(' or ')}`,
+      async () => {
+        last = await connLine(page);
+        return wanted.includes(last);
+      },
+      timeoutMs,
+    );
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (it reads "${String(last)}")`);
+  }
 }
 
 /** The border width of a participant's chip: twice as thick while that person speaks. */
