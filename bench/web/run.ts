@@ -2,8 +2,11 @@
 // people with presence) and an interpreter streaming 50 messages a second. Prints the longest main-
 // thread task (and how many took 50 ms or more) and the heap's growth over the run, each after a full
 // collection. Not part of `npm test`: `npm run bench:web` (BENCH_WEB_SECONDS, default 120;
-// BENCH_LIVEKIT_PORT, default 7990, with the port two above it for media).
+// BENCH_LIVEKIT_PORT, default 7990, with the port two above it for media). BENCH_WEB_TRACE=<file> adds
+// ten seconds of the stream after the measured run, recorded as a Chromium performance trace (open it
+// in the browser's performance panel) and summed up by the kind of main-thread work.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -18,9 +21,12 @@ import { encodeMessage, type OutgoingMessage } from '../../src/rules/messages';
 import { TIMELINE_MAX } from '../../src/rules/timeline';
 import { formatNumber, goalLine } from '../harness';
 import { utteranceMessages } from '../utterances';
+import { summariseTrace, traceOf } from './trace';
 
 const SECONDS = Number(process.env.BENCH_WEB_SECONDS ?? 120);
 const PORT = Number(process.env.BENCH_LIVEKIT_PORT ?? 7990);
+const TRACE = process.env.BENCH_WEB_TRACE ?? '';
+const TRACE_SECONDS = 10;
 const RATE = 50;
 const PEOPLE = 20;
 const TITLE = 'Bench room';
@@ -210,6 +216,13 @@ async function main(): Promise<void> {
     );
     console.log(goalLine('heap growth over the run, after full collections', growth, '%', { atMost: 10 }, 1));
     console.log(`  heap ${formatNumber(heapBefore / 1048576, 1)} MiB → ${formatNumber(heapAfter / 1048576, 1)} MiB`);
+    if (TRACE !== '') {
+      sent = 0;
+      const events = await traceOf(cdp, () => stream(TRACE_SECONDS * 1000));
+      writeFileSync(TRACE, JSON.stringify({ traceEvents: events }));
+      console.log(`==> ${sent} messages in ${TRACE_SECONDS} s of the stream traced into ${TRACE}`);
+      summariseTrace(events, sent);
+    }
   } finally {
     for (const peer of peers) await peer.leave();
     await context?.close().catch(() => undefined);
