@@ -22,10 +22,13 @@ import {
   waitForTalkLabel,
   type Tab,
 } from './ui/tab';
+import { devSettings } from '../dev/config';
+import { mintToken, TestPeer } from '../dev/interpreter/testPeer';
+import { encodeMessage, type OutgoingMessage } from '../src/rules/messages';
 import { assertNoCspViolation, assertOnLoopback } from './loopback';
 import { acousticsReport, installAcoustics, setVoice, type Span } from './ui/acoustics';
 import { webAppSuite } from './ui/webAppSuite';
-import { waitFor } from './wait';
+import { sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
@@ -465,6 +468,65 @@ describe('the web app in two tabs', { skip }, () => {
     await page.getByTestId('room-screen').waitFor();
     await chip(page, 'Bob Smith (you), English').waitFor();
     assert.deepEqual(tab.errors, [], 'no script error');
+  });
+
+  test('a long timeline: spaced alike across its blocks, scrolled to its end, every row reachable', async () => {
+    const title = '長い記録 / Long timeline';
+    const invite = await app.stack.createRoom({ title, languages: LANGUAGES, refineText: false });
+    const tab = await open(invite);
+    const { page } = tab;
+    await joinAs(tab, title, 'ナガイ', '日本語');
+    const speaker = await participantId(app.stack.url, invite, 'ナガイ');
+    const { livekit } = devSettings();
+    const peer = new TestPeer('long-timeline-interpreter');
+    try {
+      const token = await mintToken(livekit, invite, { identity: peer.identity, name: 'Interpreter', attributes: { role: 'interpreter' } });
+      await peer.connect(livekit.url, token);
+      const send = async (uid: string, text: string) => {
+        const messages: OutgoingMessage[] = [
+          { t: 'utt.start', uid, speaker, lang: 'en' },
+          { t: 'utt.src', uid, text, final: true },
+          { t: 'utt.tr', uid, lang: 'ja', text: `${text}（訳）`, final: true },
+          { t: 'utt.end', uid, aborted: false },
+        ];
+        for (const message of messages) await peer.room.localParticipant?.publishData(encodeMessage(message), { reliable: true, topic: 'tr' });
+      };
+      // messages sent before the page has seen the interpreter join are not taken: probes until one shows
+      let probes = 0;
+      await waitFor('the interpreter known to the page', async () => {
+        await send(`probe-${probes}`, `Probe ${probes}.`);
+        probes += 1;
+        return page.getByTestId(/^entry-probe-/).first().isVisible();
+      });
+      const rows = 45;
+      for (let n = 0; n < rows; n += 1) {
+        await send(`long-${n}`, `Row ${n} of the long timeline.`);
+        if (n % 15 === 14) await sleep(50);
+      }
+      const shown = page.getByTestId(/^entry-long-/);
+      await waitFor(`${rows} rows`, async () => (await shown.count()) === rows, 20000).catch(async (error: Error) => {
+        throw new Error(`${error.message}: ${await shown.count()} shown`);
+      });
+      const list = await page.getByTestId('timeline').boundingBox();
+      assert.ok(list !== null);
+      const inList = async (row: number) => {
+        const box = await shown.nth(row).boundingBox();
+        return box !== null && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+      };
+      await waitFor('the newest row in view', () => inList(rows - 1));
+      // the space between rows, inside blocks of rows and across the seam between the first two
+      const boxes = await Promise.all(Array.from({ length: 21 }, (_, i) => shown.nth(10 + i).boundingBox()));
+      const gaps = boxes.slice(1).map((box, i) => Math.round((box?.y ?? 0) - ((boxes[i]?.y ?? 0) + (boxes[i]?.height ?? 0))));
+      assert.deepEqual([...new Set(gaps)], [8], `gaps ${gaps.join(' ')}`);
+      // the oldest row, far out of view, is there with its text once scrolled to
+      const first = shown.first();
+      await first.scrollIntoViewIfNeeded();
+      await waitFor('the oldest row in view', () => inList(0));
+      assert.match(await first.innerText(), /Row 0 of the long timeline\./);
+      assert.deepEqual(tab.errors, [], 'no script error');
+    } finally {
+      await peer.leave();
+    }
   });
 
   test('a link without a valid invite shows the start screen with the wrong-link text', async () => {

@@ -8,6 +8,8 @@ import type { EntryView } from '../../rules/timeline';
 import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Phrases } from '../text/Phrases';
+import { TIMELINE_BLOCK_ROWS } from './constants';
+import { OFFSCREEN_BLOCK } from './offscreenBlock';
 
 export function entryMeta(entry: EntryView, language: string, t: Catalogue): string {
   const gap = t.common.gap;
@@ -71,9 +73,9 @@ function sameView(x: EntryView, y: EntryView): boolean {
   );
 }
 
-// Rows go to the list in blocks: a delta redraws the one block that holds its row, and the list hands
-// its content view ten blocks instead of 200 rows to go through.
-const BLOCK_ROWS = 20;
+// Rows go to the list in blocks, each a view of its own with the list's spacing: a delta redraws the one
+// block that holds its row, the list hands its content view ten blocks instead of 200 rows, and on the
+// web the browser lays out only the blocks in view.
 
 type BlockProps = {
   readonly entries: readonly EntryView[];
@@ -81,14 +83,19 @@ type BlockProps = {
   readonly codeName: (code: string) => string;
 };
 
-// A fragment, so the rows stay children of the list's content view.
 const Block = memo(function Block({ entries, start, codeName }: BlockProps) {
-  return <>{entries.slice(start, start + BLOCK_ROWS).map((entry) => <Entry key={entry.uid} entry={entry} codeName={codeName} />)}</>;
+  return (
+    <View style={[styles.block, OFFSCREEN_BLOCK]}>
+      {entries.slice(start, start + TIMELINE_BLOCK_ROWS).map((entry) => (
+        <Entry key={entry.uid} entry={entry} codeName={codeName} />
+      ))}
+    </View>
+  );
 }, sameBlock);
 
 // Every snapshot rebuilds the list; a block whose rows show the same redraws nothing.
 function sameBlock(a: BlockProps, b: BlockProps): boolean {
-  return a.codeName === b.codeName && a.start === b.start && sameRows(a.entries, b.entries, a.start, a.start + BLOCK_ROWS);
+  return a.codeName === b.codeName && a.start === b.start && sameRows(a.entries, b.entries, a.start, a.start + TIMELINE_BLOCK_ROWS);
 }
 
 function sameRows(x: readonly EntryView[], y: readonly EntryView[], from: number, to: number): boolean {
@@ -114,7 +121,7 @@ export const Timeline = memo(function Timeline({ entries, codeName }: TimelinePr
   const scroller = useRef<ScrollView>(null);
   const toEnd = useCallback(() => scroller.current?.scrollToEnd({ animated: true }), []);
   const blocks: ReactElement[] = [];
-  for (let start = 0; start < entries.length; start += BLOCK_ROWS) {
+  for (let start = 0; start < entries.length; start += TIMELINE_BLOCK_ROWS) {
     blocks.push(<Block key={start} entries={entries} start={start} codeName={codeName} />);
   }
   return (
@@ -131,9 +138,12 @@ export const Timeline = memo(function Timeline({ entries, codeName }: TimelinePr
   );
 }, sameTimeline);
 
+const ROW_GAP = 8;
+
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.surface },
-  content: { padding: 12, gap: 8 },
+  content: { padding: 12, gap: ROW_GAP },
+  block: { gap: ROW_GAP },
   empty: { fontSize: 14, color: colors.muted, textAlign: 'center', paddingVertical: 24 },
   entry: { backgroundColor: colors.bg, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   mine: { backgroundColor: colors.primarySoft },

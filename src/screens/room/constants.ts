@@ -7,3 +7,6 @@ export const TAB_HEIGHT = 56;
 export const PANEL_HEIGHT = 240;
 
 export type PanelName = 'text' | 'settings';
+
+/** Timeline rows per block: a delta redraws the one block that holds its row. */
+export const TIMELINE_BLOCK_ROWS = 20;
