@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { chip, japaneseDisplay, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
+import { chip, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
 import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, CONNECTED_AWAITING_INTERPRETER, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
-import { sleep, waitFor } from './wait';
+import { failingWith, sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
@@ -25,8 +25,7 @@ describe('the web app when the media server fails', { skip }, () => {
   let en: Tab;
 
   const joinAs = async (name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite, japaneseDisplay);
-    await joinFreeName(tab.page, name, language);
+    const tab = await app.join(invite, name, language);
     await startTrail(tab.page);
     return tab;
   };
@@ -68,15 +67,17 @@ describe('the web app when the media server fails', { skip }, () => {
     } finally {
       await ja.page.mouse.up();
     }
-    try {
-      await waitForTalkLabel(ja.page, READY, 30000);
-      await waitForTalkLabel(en.page, READY, 30000);
-    } catch (error) {
-      // what the room server holds tells a stale screen from a floor the server kept
-      const room = await roomAtServer(app.stack.url, invite).catch(() => null);
-      const at = room === null ? 'unknown' : JSON.stringify({ floor: room.floor, interpreter: room.interpreter });
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; at the room server: ${at}`);
-    }
+    // what the room server holds tells a stale screen from a floor the server kept
+    await failingWith(
+      (async () => {
+        await waitForTalkLabel(ja.page, READY, 30000);
+        await waitForTalkLabel(en.page, READY, 30000);
+      })(),
+      async () => {
+        const room = await roomAtServer(app.stack.url, invite);
+        return `at the room server: ${JSON.stringify({ floor: room.floor, interpreter: room.interpreter })}`;
+      },
+    );
   };
 
   // Neither tab showed the device as speaking while the connection was down.

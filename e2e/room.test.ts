@@ -13,18 +13,16 @@ import {
   button,
   chip,
   entry,
-  japaneseDisplay,
   participantId,
   roomAtServer,
   waitForConnLine,
   waitForTalkLabel,
   waitForToast,
-  joinFreeName,
   type Tab,
 } from './ui/tab';
 import { LANGUAGES, READY, SPEAKING } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
-import { sleep, waitFor } from './wait';
+import { failingWith, sleep, waitFor } from './wait';
 
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
@@ -41,13 +39,9 @@ describe('the room screen in the browser', { skip }, () => {
     return invite;
   };
 
-  // Every tab here reads Japanese, also the English speaker's: its preferences hold the display switch
-  // set to Japanese (the English display has its own test in ui.test.ts).
-  const joinAs = async (invite: string, name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite, japaneseDisplay);
-    await joinFreeName(tab.page, name, language);
-    return tab;
-  };
+  // Every tab here reads Japanese, also the English speaker's (the English display has its own test in
+  // ui.test.ts).
+  const joinAs = (invite: string, name: string, language: string): Promise<Tab> => app.join(invite, name, language);
 
   const panelIs = (tab: Tab, panel: string | null): Promise<true> =>
     waitFor(`the open panel to be ${String(panel)}`, async () => (await openPanel(tab.page)) === panel, 5000);
@@ -171,11 +165,7 @@ describe('the room screen in the browser', { skip }, () => {
       // the chip's own label says what the toast will, so a failure tells a lost tap from another state
       const label = await ben.getAttribute('aria-label');
       await ben.click();
-      try {
-        await toastSays(ja, 'Ben: 👀 画面を見ています・🔊 訳の音声が聞こえます');
-      } catch (error) {
-        throw new Error(`${error instanceof Error ? error.message : String(error)}; the chip read "${String(label)}"`);
-      }
+      await failingWith(toastSays(ja, 'Ben: 👀 画面を見ています・🔊 訳の音声が聞こえます'), () => `the chip read "${String(label)}"`);
     });
 
     test('a hidden tab shows as not watching to the others, and hiding it ends a held talk', async () => {

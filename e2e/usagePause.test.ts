@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, japaneseDisplay, roomAtServer, talkLabel, waitForTalkLabel, joinFreeName, type Tab } from './ui/tab';
+import { button, chip, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
 import { LANGUAGES, JA_NAME, EN_NAME, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
@@ -20,11 +20,7 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
   let ja: Tab;
   let en: Tab;
 
-  const joinAs = async (name: string, language: string): Promise<Tab> => {
-    const tab = await app.open(invite, japaneseDisplay);
-    await joinFreeName(tab.page, name, language);
-    return tab;
-  };
+  const joinAs = (name: string, language: string): Promise<Tab> => app.join(invite, name, language);
 
   before(async () => {
     invite = await app.stack.createRoom({ title: '止まる部屋 / Paused room', languages: LANGUAGES, refineText: false });

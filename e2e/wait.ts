@@ -21,4 +21,16 @@ export async function waitFor<T>(
   }
 }
 
+/** Waits on `wait`; a failure also says what `detail` tells at that moment. */
+export async function failingWith<T>(wait: Promise<T>, detail: () => string | Promise<string>): Promise<T> {
+  try {
+    return await wait;
+  } catch (error) {
+    const told = await Promise.resolve()
+      .then(detail)
+      .catch((e: unknown) => `no detail: ${String(e)}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (${told})`);
+  }
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));

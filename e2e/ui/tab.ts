@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { colors } from '../../src/screens/theme';
 import { watchLoopback, type LoopbackWatch } from '../loopback';
 import { SUBMIT } from './roomTexts';
-import { waitFor } from '../wait';
+import { failingWith, waitFor } from '../wait';
 
 // Playwright's own waits (locators, dialogs) give up after this long.
 const UI_TIMEOUT_MS = 15000;
@@ -75,25 +75,24 @@ export const talkLabel = (page: Page): Promise<string | null> => page.getByTestI
 
 export async function waitForTalkLabel(page: Page, label: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
   let last: string | null = null;
-  try {
-    return await waitFor(
+  return failingWith(
+    waitFor(
       `the talk button to read "${label}"`,
       async () => {
         last = await talkLabel(page);
         return last === label;
       },
       timeoutMs,
-    );
-  } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)} (it reads "${String(last)}")`);
-  }
+    ),
+    () => `it reads "${String(last)}"`,
+  );
 }
 
 /** Waits for a toast that contains `text`; a failure names every toast it saw meanwhile. */
 export async function waitForToast(page: Page, text: string, timeoutMs = UI_TIMEOUT_MS): Promise<true> {
   const seen = new Set<string>();
-  try {
-    return await waitFor(
+  return failingWith(
+    waitFor(
       `a toast saying "${text}"`,
       async () => {
         const shown = await page.getByTestId('toast').allInnerTexts();
@@ -101,11 +100,9 @@ export async function waitForToast(page: Page, text: string, timeoutMs = UI_TIME
         return shown.some((line) => line.includes(text));
       },
       timeoutMs,
-    );
-  } catch (error) {
-    const saw = seen.size === 0 ? 'no toast' : [...seen].map((line) => `"${line}"`).join(', ');
-    throw new Error(`${error instanceof Error ? error.message : String(error)} (saw ${saw})`);
-  }
+    ),
+    () => `saw ${seen.size === 0 ? 'no toast' : [...seen].map((line) => `"${line}"`).join(', ')}`,
+  );
 }
 
 /** The header's connection line. */
@@ -115,18 +112,17 @@ export const connLine = (page: Page): Promise<string> => page.getByTestId('conn-
 export async function waitForConnLine(page: Page, texts: string | readonly string[], timeoutMs = UI_TIMEOUT_MS): Promise<true> {
   const wanted = typeof texts === 'string' ? [texts] : texts;
   let last: string | null = null;
-  try {
-    return await waitFor(
+  return failingWith(
+    waitFor(
       `the connection line to read ${wanted.map((t) => `"${t}"`).join(' or ')}`,
       async () => {
         last = await connLine(page);
         return wanted.includes(last);
       },
       timeoutMs,
-    );
-  } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)} (it reads "${String(last)}")`);
-  }
+    ),
+    () => `it reads "${String(last)}"`,
+  );
 }
 
 /** The border width of a participant's chip: twice as thick while that person speaks. */

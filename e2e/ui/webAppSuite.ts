@@ -13,7 +13,7 @@ import { assertNoCspViolation, assertOnLoopback } from '../loopback';
 import { startOwnLivekit, type OwnLivekit } from '../ownLivekit';
 import { startRoomStack, type RoomStack } from '../roomStack';
 import { serveWebBuild, type ServedBuild } from '../webBuild';
-import { openTab, type Tab } from './tab';
+import { japaneseDisplay, joinFreeName, openTab, type Tab } from './tab';
 
 export type WebAppSuite = {
   readonly stack: RoomStack;
@@ -22,6 +22,9 @@ export type WebAppSuite = {
   // a new browser context on the app's link for this invite, set up by `prepare` before the page loads;
   // the browser's language is Japanese unless `locale` says otherwise
   open(invite: string, prepare?: ((context: BrowserContext) => Promise<void>) | null, locale?: string): Promise<Tab>;
+  // a tab that reads Japanese (its preferences hold the display switch set to Japanese, whatever the
+  // language it speaks), joined under a free name
+  join(invite: string, name: string, language: string): Promise<Tab>;
 };
 
 export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite {
@@ -66,6 +69,11 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
       if (browser === undefined || build === undefined) throw new Error('the web app is not up yet');
       const tab = await openTab(browser, `${build.url}/r/${invite}`, prepare ?? null, locale);
       tabs.push(tab);
+      return tab;
+    },
+    async join(invite, name, language) {
+      const tab = await this.open(invite, japaneseDisplay);
+      await joinFreeName(tab.page, name, language);
       return tab;
     },
   };
