@@ -1,5 +1,7 @@
 // The one request routine of the room server client: every call completes with an ApiResult, none throws.
 
+import { jsonText } from './jsonText';
+
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export type JsonRecord = Readonly<Record<string, unknown>>;
@@ -78,30 +80,6 @@ export function parseBody(text: string): JsonRecord {
     // Not JSON (an HTML error page, an empty 204 body): the status still counts.
   }
   return EMPTY_BODY;
-}
-
-function isPlainRecord(value: object): boolean {
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-/**
- * JSON text as JSON.stringify writes it, except that a bigint is written as its digits: an exact JSON number
- * (a roster id beyond the safe integer range). Lists and plain records are walked; anything else, a value with
- * toJSON included, is left to JSON.stringify.
- */
-function jsonText(value: unknown): string | undefined {
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map((item: unknown) => jsonText(item) ?? 'null').join(',')}]`;
-  if (!isPlainRecord(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);
-  let members = '';
-  for (const key of Object.keys(value)) {
-    const member = jsonText((value as Record<string, unknown>)[key]);
-    // Left out inside a record, as JSON.stringify does for undefined, functions and symbols.
-    if (member !== undefined) members += `${members === '' ? '' : ','}${JSON.stringify(key)}:${member}`;
-  }
-  return `{${members}}`;
 }
 
 /** The JSON text of a body, or why there is none. */
