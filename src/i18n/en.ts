@@ -163,6 +163,7 @@ export const EN: Catalogue = {
     browserMicHint:
       'To use the microphone, open the site settings from the lock icon (or similar) in the address bar, allow the microphone, and reload the page.',
     english: 'Show in English',
+    keyTalkHint: 'You can also talk by holding the Space key, just as by holding “Hold to talk” (except while typing in a text field).',
   },
   connection: {
     ok: 'Connected',

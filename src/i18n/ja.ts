@@ -169,6 +169,7 @@ export const JA = {
       'マイクを使うには、ブラウザのアドレス欄にある鍵などのアイコンからサイトの設定を開いてマイクを許可し、ページを読み込み直してください。',
     /** Shown with its counterpart in the other language, so a reader of either finds the way back. */
     english: '英語で表示する',
+    keyTalkHint: 'スペースキーを押している間も、「押して発言」を押しているのと同じように話せます（文字の入力中を除きます）。',
   },
   connection: {
     ok: '接続中',

@@ -27,6 +27,7 @@ import { talkButtonLook } from './room/talkButtonLook';
 import { TextPanel } from './room/TextPanel';
 import { Timeline } from './room/Timeline';
 import { Toast } from './room/Toast';
+import { useKeyTalk } from './room/useKeyTalk';
 import { usePanelBottom } from './room/usePanelBottom';
 import { useRoomSnapshot } from './room/useRoomSnapshot';
 
@@ -64,6 +65,10 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
   const pressIn = useCallback((event: TouchEventRecord) => session.pressIn(event), [session]);
   const pressOut = useCallback((event: TouchEventRecord) => session.pressOut(event), [session]);
   const setTalkRect = useCallback((rect: ButtonRect) => session.setTalkRect(rect), [session]);
+  // A key held on the screen is a hold of the talk button, with no touch to tell of.
+  const keyPress = useCallback(() => session.pressIn(null), [session]);
+  const keyRelease = useCallback(() => session.pressOut(null), [session]);
+  useKeyTalk(keyPress, keyRelease);
   const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
   const send = useCallback(() => void session.sendText(), [session]);
 

@@ -10,6 +10,7 @@ import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { PolicyLinks } from '../widgets/PolicyLinks';
+import { TALKS_FROM_KEYBOARD } from './useKeyTalk';
 
 // The app ships for Android, where the earphone play button can talk.
 const EARPHONE_OS = 'android';
@@ -55,6 +56,11 @@ export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: 
       <SettingRow field="listenOriginal" label={t.settings.listenOriginal} value={prefs.listenOriginal} onChange={onChange} />
       <SettingRow field="talkCue" label={t.settings.talkCue} value={prefs.talkCue} onChange={onChange} />
       <Text style={styles.hint}>{t.settings.talkCueHint}</Text>
+      {TALKS_FROM_KEYBOARD && micAllowed ? (
+        <Text testID="key-talk-hint" style={styles.hint}>
+          {t.settings.keyTalkHint}
+        </Text>
+      ) : null}
       {earphone ? (
         <>
           <SettingRow field="earphoneTalk" label={t.settings.earphoneTalk} value={prefs.earphoneTalk} onChange={onChange} />
