@@ -113,6 +113,18 @@ describe('events', () => {
     expect(handler).toHaveBeenCalledWith({ action });
   });
 
+  test.each<[unknown, string]>([
+    [{ status: 'start_not_allowed' }, 'start_not_allowed'],
+    [{ status: null }, ''],
+    [undefined, ''],
+  ])('a refused service %j arrives with the status %j', (payload, status) => {
+    const events = fakeEvents();
+    const handler = jest.fn();
+    bindRoomNative({}, events.source).addListener('onServiceRefused', handler);
+    events.emit('onServiceRefused', payload);
+    expect(handler).toHaveBeenCalledWith({ status });
+  });
+
   test('audio interruption phase, and remove', () => {
     const events = fakeEvents();
     const handler = jest.fn();

@@ -7,6 +7,7 @@ import type {
   RoomNativeEvents,
   RoomNativeModule,
   RoomNativeSubscription,
+  ServiceRefusedEvent,
 } from './contract';
 import { DEFAULT_CARD_LABELS } from './cardLabels';
 import { createStandIn } from './standIn';
@@ -26,6 +27,7 @@ function field(payload: unknown, key: string): string {
 const readers: { readonly [E in RoomNativeEventName]: (payload: unknown) => RoomNativeEvents[E] } = {
   onCardAction: (payload): CardActionEvent => ({ action: field(payload, 'action') }),
   onAudioInterruption: (payload): AudioInterruptionEvent => ({ phase: field(payload, 'phase') }),
+  onServiceRefused: (payload): ServiceRefusedEvent => ({ status: field(payload, 'status') }),
 };
 
 function errorText(e: unknown): string {

@@ -6,9 +6,13 @@ export const ROOM_NATIVE_NAME = 'RoomNative';
 /** `startService` answers this when the foreground service and its lock-screen card run; anything else is a reason. */
 export const SERVICE_OK = 'ok';
 
+/** Android refused the foreground service; the app in the background may try again from the foreground. */
+export const SERVICE_START_NOT_ALLOWED = 'start_not_allowed';
+
 export const ROOM_NATIVE_EVENTS = Object.freeze({
   cardAction: 'onCardAction',
   audioInterruption: 'onAudioInterruption',
+  serviceRefused: 'onServiceRefused',
 } as const);
 
 /** Card and earphone button presses. The app acts on "talk", "stop" and "leave" and ignores anything else. */
@@ -21,9 +25,18 @@ export type AudioInterruptionEvent = {
   readonly phase: string;
 };
 
+/**
+ * The system refused the service after `startService` had answered `SERVICE_OK` (Android checks the foreground
+ * start only once the service runs); `status` is a reason as `startService` gives one.
+ */
+export type ServiceRefusedEvent = {
+  readonly status: string;
+};
+
 export type RoomNativeEvents = {
   readonly onCardAction: CardActionEvent;
   readonly onAudioInterruption: AudioInterruptionEvent;
+  readonly onServiceRefused: ServiceRefusedEvent;
 };
 
 export type RoomNativeEventName = keyof RoomNativeEvents;

@@ -77,6 +77,68 @@ describe('native service', () => {
     h.session.leave();
   });
 
+  test('a refusal that comes after "ok" is told like a refused start, and the room goes on', async () => {
+    const h = await joined();
+    expect(h.session.snapshot().lockCard).toBe(true);
+    h.native.emit('onServiceRefused', { status: 'start_not_allowed' });
+    expect(h.session.snapshot()).toMatchObject({ lockCard: false, toast: { text: LOCK_TALK_UNAVAILABLE } });
+    expect(
+      h.logs.some((l) => l.line === '[room] ロック画面のカードを出せない' && l.details[0] === 'start_not_allowed'),
+    ).toBe(true);
+    expect(h.session.snapshot().ended).toBeNull();
+  });
+
+  describe('a start Android refused while the app was in the background', () => {
+    function starts(h: Harness): number {
+      return h.native.calls.filter((c) => c.op === 'startService').length;
+    }
+
+    function returnToForeground(h: Harness): void {
+      h.lifecycle.change('background');
+      h.lifecycle.change('active');
+    }
+
+    test('is tried again once per return to the foreground, with the card content first, until it runs', async () => {
+      const h = createHarness();
+      h.native.serviceStatus = 'start_not_allowed';
+      expect(await h.session.join(JOIN)).toEqual({ ok: true });
+      expect(starts(h)).toBe(1);
+      returnToForeground(h);
+      expect(starts(h)).toBe(2);
+      expect(h.session.snapshot().lockCard).toBe(false);
+
+      h.native.serviceStatus = 'ok';
+      const before = h.native.calls.length;
+      returnToForeground(h);
+      expect(h.native.ops().slice(before)).toEqual(['updateCard', 'startService']);
+      expect(h.session.snapshot().lockCard).toBe(true);
+      returnToForeground(h);
+      expect(starts(h)).toBe(3);
+    });
+
+    test('also after a refusal that came after "ok", and never once the session ended', async () => {
+      const h = await joined();
+      h.native.emit('onServiceRefused', { status: 'start_not_allowed' });
+      returnToForeground(h);
+      expect(starts(h)).toBe(2);
+      h.native.emit('onServiceRefused', { status: 'start_not_allowed' });
+      h.session.leave();
+      returnToForeground(h);
+      expect(starts(h)).toBe(2);
+    });
+
+    test.each(['service_not_declared', 'no_notification_permission', 'unsupported'])(
+      'a start that failed for another reason (%s) is not tried again',
+      async (status) => {
+        const h = createHarness();
+        h.native.serviceStatus = status;
+        expect(await h.session.join(JOIN)).toEqual({ ok: true });
+        returnToForeground(h);
+        expect(starts(h)).toBe(1);
+      },
+    );
+  });
+
   test('the card shows the room while idle and the connection notice while reconnecting', async () => {
     const h = await joined();
     expect(h.native.lastCard()).toMatchObject({ title: 'ルームに参加中（▶ で話す）', text: '訳の音声を聞いています' });

@@ -1,7 +1,7 @@
 // Work that runs while the room is open, also with the screen off: the timers and event subscriptions
 // started at join, the native service with its lock-screen card, the earphone buttons, audio
 // interruptions and the app lifecycle.
-import { SERVICE_OK } from '../native/RoomNative';
+import { SERVICE_OK, SERVICE_START_NOT_ALLOWED } from '../native/RoomNative';
 import { both } from '../i18n/catalogue';
 import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
@@ -31,9 +31,11 @@ export function startBackground(core: SessionCore): void {
   core.backgroundStarted = true;
   const cardSub = native.addListener('onCardAction', (event) => onCardAction(core, event.action));
   const audioSub = native.addListener('onAudioInterruption', (event) => onAudioInterruption(core, event.phase));
+  const refusedSub = native.addListener('onServiceRefused', (event) => onServiceRefused(core, event.status));
   core.subs.push(
     () => cardSub.remove(),
     () => audioSub.remove(),
+    () => refusedSub.remove(),
     lifecycle.onStateChange((state) => onAppState(core, state)),
     lifecycle.onBlur(() => onAppState(core, 'blur')),
   );
@@ -47,16 +49,39 @@ export function startBackground(core: SessionCore): void {
 }
 
 function startLockCard(core: SessionCore): void {
+  startCardService(core);
+  applyEarphoneButtons(core);
+}
+
+function startCardService(core: SessionCore): void {
   // the card has its content before the service shows it
   updateCard(core);
-  const status = core.ports.native.startService(sessionTexts(core).native);
+  onServiceStatus(core, core.ports.native.startService(sessionTexts(core).native));
+}
+
+function onServiceStatus(core: SessionCore, status: string): void {
   core.lockCard = status === SERVICE_OK;
+  // Android refuses a start from the background; from the foreground it may be allowed.
+  core.lockCardRefused = status === SERVICE_START_NOT_ALLOWED;
   // A browser page has no lock screen to miss; only an app without its card is told so.
   if (!core.lockCard && core.ports.capabilities.hasLockScreenCard) {
     core.ports.logger.warn('[room] ロック画面のカードを出せない', status);
     showToast(core, both((t) => t.toast.lockTalkUnavailable));
   }
-  applyEarphoneButtons(core);
+}
+
+// The service had answered "ok", then Android refused it after all.
+function onServiceRefused(core: SessionCore, status: string): void {
+  if (core.closing || status === SERVICE_OK) return;
+  onServiceStatus(core, status);
+  emit(core);
+}
+
+// Once per return to the foreground: without the service the microphone goes silent with the screen off.
+function retryLockCard(core: SessionCore): void {
+  if (!core.lockCardRefused || core.closing || core.ended !== null) return;
+  startCardService(core);
+  emit(core);
 }
 
 /** The card's own labels in the session's language, once more after the language changed. */
@@ -93,6 +118,7 @@ export function onAudioInterruption(core: SessionCore, phase: string): void {
 export function onAppState(core: SessionCore, state: string): void {
   onScreenChange(core, state);
   if (state === 'active') {
+    retryLockCard(core);
     void backfill(core, 'active');
     watchInterpreter(core);
     return;

@@ -90,6 +90,8 @@ export class SessionCore {
   readonly invite: string;
   readonly micAllowed: boolean;
   lockCard = false;
+  // the last start of the card service was refused by Android for the app being in the background
+  lockCardRefused = false;
   readonly roomConfig: RoomConfig;
   token: string;
   prefs: Prefs;

@@ -1,4 +1,4 @@
-// A RoomNative that records every call and lets tests fire its card and interruption events.
+// A RoomNative that records every call and lets tests fire its card, interruption and refusal events.
 import type {
   CardLabels,
   RoomNativeEventName,
@@ -33,7 +33,11 @@ export class FakeRoomNative implements RoomNativeModule {
   keepScreenOnFailure: unknown = undefined;
   // what stopService throws, if anything
   stopServiceFailure: unknown = undefined;
-  private readonly listeners: Listeners = { onCardAction: new Set(), onAudioInterruption: new Set() };
+  private readonly listeners: Listeners = {
+    onCardAction: new Set(),
+    onAudioInterruption: new Set(),
+    onServiceRefused: new Set(),
+  };
 
   systemBarInsets(): unknown {
     return { top: 0, bottom: 0 };

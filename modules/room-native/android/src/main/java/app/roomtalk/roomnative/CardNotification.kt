@@ -49,6 +49,21 @@ object CardNotification {
     return null
   }
 
+  /** A card without content or buttons, for a service that goes to the foreground only to stop at once. */
+  fun bare(context: Context): Notification {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val manager = context.getSystemService(NotificationManager::class.java)
+      // A channel the app named already keeps its name.
+      if (manager != null && manager.getNotificationChannel(CHANNEL_ID) == null) {
+        ensureChannel(context, CardLabels.defaults(appName(context)))
+      }
+    }
+    return newBuilder(context).setSmallIcon(android.R.drawable.ic_btn_speak_now).setOngoing(true).build()
+  }
+
+  fun appName(context: Context): String =
+    context.applicationInfo?.loadLabel(context.packageManager)?.toString()?.takeIf { it.isNotBlank() } ?: "Room"
+
   fun build(context: Context, content: CardContent, labels: CardLabels, nowMs: Long): Notification {
     val builder = newBuilder(context)
       .setSmallIcon(android.R.drawable.ic_btn_speak_now)

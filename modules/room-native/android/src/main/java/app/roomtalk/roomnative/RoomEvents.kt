@@ -10,8 +10,10 @@ fun interface RoomEventSink {
 object RoomEvents {
   const val CARD_ACTION = "onCardAction"
   const val AUDIO_INTERRUPTION = "onAudioInterruption"
+  const val SERVICE_REFUSED = "onServiceRefused"
   const val ACTION = "action"
   const val PHASE = "phase"
+  const val STATUS = "status"
 
   const val TALK = "talk"
   const val STOP = "stop"
@@ -19,6 +21,9 @@ object RoomEvents {
 
   const val BEGAN = "began"
   const val ENDED = "ended"
+
+  /** Android refused the foreground service: startService's answer, or the status of a later refusal. */
+  const val START_NOT_ALLOWED = "start_not_allowed"
 
   /** The card actions the service accepts from its own notification intents. */
   val CARD_ACTIONS: Set<String> = setOf(TALK, STOP, LEAVE)

@@ -12,6 +12,7 @@ import android.os.Handler
 import android.os.Looper
 import android.util.Log
 import android.view.WindowManager
+import java.util.concurrent.atomic.AtomicInteger
 import kotlin.math.abs
 
 /**
@@ -31,13 +32,16 @@ class RoomNativeCore(
 
   @Volatile private var card = CardContent.EMPTY
 
-  @Volatile private var labels = CardLabels.defaults(appName(app))
+  @Volatile private var labels = CardLabels.defaults(CardNotification.appName(app))
 
   @Volatile private var isServiceWanted = false
 
   @Volatile private var isKeepScreenOn = false
 
   @Volatile private var isClosed = false
+
+  // How many starts were asked for; a stop is stale once a start came after it.
+  private val starts = AtomicInteger()
 
   // Main thread only.
   private var service: RoomService? = null
@@ -51,21 +55,23 @@ class RoomNativeCore(
   private val cueTone = CueTone(app)
 
   private val host = object : RoomServiceHost {
+    override val isServiceWanted: Boolean
+      get() = this@RoomNativeCore.isServiceWanted
+
     override fun cardNotification(service: RoomService): Notification = buildCard()
 
     override fun onServiceStarted(service: RoomService) {
       this@RoomNativeCore.service = service
-      if (!isServiceWanted) {
-        // stopService came first: the start that was already on its way ends here.
-        service.stopSelf()
-        return
-      }
+      // stopService came first: the service ends the start that was already on its way.
+      if (!isServiceWanted) return
       audioFocus.hold()
       keepAlive.start()
     }
 
     override fun onServiceFailed(service: RoomService, error: RuntimeException) {
-      isServiceWanted = false
+      this@RoomNativeCore.isServiceWanted = false
+      // startService answered before the service ran, so the app hears of the refusal now.
+      events.emit(RoomEvents.SERVICE_REFUSED, RoomEvents.STATUS, RoomEvents.START_NOT_ALLOWED)
     }
 
     override fun onCardAction(action: String) = emitCardAction(action)
@@ -102,6 +108,7 @@ class RoomNativeCore(
     if (!isServiceDeclared()) return "service_not_declared"
     CardNotification.ensureChannel(app, labels)
     isServiceWanted = true
+    starts.incrementAndGet()
     val intent = Intent(app, RoomService::class.java).setAction(RoomService.ACTION_START)
     try {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) app.startForegroundService(intent) else app.startService(intent)
@@ -109,11 +116,11 @@ class RoomNativeCore(
       // Android 12 and later refuse a foreground start while the app is in the background.
       isServiceWanted = false
       Log.w(TAG, "service start refused", e)
-      return "start_not_allowed"
+      return RoomEvents.START_NOT_ALLOWED
     } catch (e: SecurityException) {
       isServiceWanted = false
       Log.w(TAG, "service start refused", e)
-      return "start_not_allowed"
+      return RoomEvents.START_NOT_ALLOWED
     }
     return CardNotification.blockedReason(app) ?: "ok"
   }
@@ -124,10 +131,12 @@ class RoomNativeCore(
   /** Ends the service with its card, and gives the earphone button back to the system. */
   fun stopService() {
     isServiceWanted = false
+    val startsBefore = starts.get()
     onMain {
       main.removeCallbacks(stopAfterTaskRemoved)
       mediaButtons.setOn(false)
-      service?.stopSelf()
+      // A start that came after this stop (the next room) keeps the service it asked for.
+      if (starts.get() == startsBefore) service?.stopForLastStart()
     }
   }
 
@@ -224,8 +233,5 @@ class RoomNativeCore(
     const val TAG = "RoomNative"
     const val END_DRIFT_MS = 250L
     const val TASK_REMOVED_STOP_MS = 5_000L
-
-    fun appName(context: Context): String =
-      context.applicationInfo?.loadLabel(context.packageManager)?.toString()?.takeIf { it.isNotBlank() } ?: "Room"
   }
 }

@@ -12,6 +12,9 @@ import android.util.Log
 
 /** What the running service reports to, and asks of, the module (the app's `RoomNativeCore`). */
 internal interface RoomServiceHost {
+  /** False once the app stopped the service (or its start failed): a command that arrives then ends it. */
+  val isServiceWanted: Boolean
+
   fun cardNotification(service: RoomService): android.app.Notification
 
   fun onServiceStarted(service: RoomService)
@@ -33,25 +36,36 @@ internal interface RoomServiceHost {
 class RoomService : Service() {
   private var wakeLock: PowerManager.WakeLock? = null
   private var isForeground = false
+  private var lastStartId = 0
 
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    lastStartId = startId
     val current = host
     if (current == null) {
-      // Nobody to serve: the module is gone (a restart of the process, say).
-      stopSelf()
+      // Nobody to serve: the module is gone (torn down while this start was on its way). A service started for
+      // the foreground must still get there before it stops, or Android ends the whole app.
+      goForegroundAlone()
+      stopSelfResult(startId)
       return START_NOT_STICKY
     }
     when (intent?.action) {
       ACTION_CARD -> {
         val action = intent.getStringExtra(CardNotification.EXTRA_CARD_ACTION)
-        // Only the card's own actions are passed on.
-        if (action != null && action in RoomEvents.CARD_ACTIONS) current.onCardAction(action)
+        // Only the card's own actions are passed on, and only while the room runs.
+        if (action != null && action in RoomEvents.CARD_ACTIONS && current.isServiceWanted) current.onCardAction(action)
       }
       else -> goForeground(current)
     }
+    // A stop that came while this command was on its way named an older start, so the system kept the service.
+    if (!current.isServiceWanted) stopSelfResult(startId)
     return START_NOT_STICKY
+  }
+
+  /** Ends the service unless a start the system already took is still on its way to it. */
+  internal fun stopForLastStart() {
+    stopSelfResult(lastStartId)
   }
 
   private fun goForeground(current: RoomServiceHost) {
@@ -65,14 +79,29 @@ class RoomService : Service() {
     } catch (e: RuntimeException) {
       // ForegroundServiceStartNotAllowedException, or a SecurityException for a type the app may not use now.
       Log.w(TAG, "foreground start refused", e)
-      current.onServiceFailed(this, e)
-      stopSelf()
+      // Already in the foreground (a new start only changed the labels): the service runs on as it was.
+      if (!isForeground) current.onServiceFailed(this, e)
       return
     }
     if (!isForeground) {
       isForeground = true
       holdWakeLock()
       current.onServiceStarted(this)
+    }
+  }
+
+  /** The foreground with a bare card and no microphone, only so that the stop that follows is allowed. */
+  private fun goForegroundAlone() {
+    try {
+      val card = CardNotification.bare(this)
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        startForeground(CardNotification.NOTIFICATION_ID, card, ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK)
+      } else {
+        startForeground(CardNotification.NOTIFICATION_ID, card)
+      }
+      isForeground = true
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "foreground start refused", e)
     }
   }
 
@@ -98,7 +127,7 @@ class RoomService : Service() {
 
   override fun onTaskRemoved(rootIntent: Intent?) {
     val current = host
-    if (current == null) stopSelf() else current.onTaskRemoved()
+    if (current == null) stopForLastStart() else current.onTaskRemoved()
   }
 
   override fun onDestroy() {

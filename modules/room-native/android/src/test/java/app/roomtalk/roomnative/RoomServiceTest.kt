@@ -19,6 +19,7 @@ import org.junit.Assert.assertSame
 import org.junit.Assert.assertTrue
 import org.junit.Test
 import org.junit.runner.RunWith
+import org.robolectric.Robolectric
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.annotation.Config
@@ -142,6 +143,8 @@ class RoomServiceTest {
 
     assertTrue(shadowOf(controller.get()).isStoppedBySelf)
     assertEquals(0, kit.keepAlive.starts)
+    // startService had answered already, so the refusal comes as an event.
+    assertEquals(listOf(Emitted("onServiceRefused", "status", "start_not_allowed")), kit.emitted)
   }
 
   @Test
@@ -305,10 +308,53 @@ class RoomServiceTest {
   }
 
   @Test
-  fun `a service started without the module stops at once`() {
-    RoomService.host = null
-    val controller = org.robolectric.Robolectric.buildService(RoomService::class.java, Intent()).create().startCommand(0, 1)
-    assertTrue(shadowOf(controller.get()).isStoppedBySelf)
-    assertNull(shadowOf(controller.get()).lastForegroundNotification)
+  fun `a start that finds no module goes to the foreground before it stops, as Android requires of a foreground start`() {
+    for (isRefused in listOf(false, true)) {
+      RoomService.host = null
+      val intent = Intent(kit.app, RoomService::class.java).setAction(RoomService.ACTION_START)
+      val controller = Robolectric.buildService(RoomService::class.java, intent).create()
+      if (isRefused) shadowOf(controller.get()).setThrowInStartForeground(SecurityException("microphone not allowed now"))
+      controller.startCommand(0, 1)
+      val shadow = shadowOf(controller.get())
+      if (!isRefused) assertNotNull(shadow.lastForegroundNotification)
+      assertTrue(shadow.isStoppedBySelf)
+      assertEquals(1, shadow.stopSelfResultId)
+      controller.destroy()
+      assertNull("refused $isRefused", kit.card())
+    }
+  }
+
+  @Test
+  fun `a stop still on its way to the main thread does not take down a start that came after it`() {
+    val (_, service) = kit.start()
+    // The JS thread leaves one room and joins the next before the main thread has run the stop.
+    val jsThread = Thread { kit.core.stopService() }
+    jsThread.start()
+    jsThread.join()
+    assertEquals("ok", kit.core.startService(null))
+    kit.idle()
+    kit.runStartedService()
+    kit.destroyIfStopped()
+
+    assertFalse(shadowOf(service).isStoppedBySelf)
+    assertSame(service, kit.controller?.get())
+    assertNotNull(kit.card())
+  }
+
+  @Test
+  fun `the service stops by the id of its last command, and a card press that reaches it after the stop ends it`() {
+    val (_, service) = kit.start()
+    kit.deliver(shadowOf(kit.card()!!.actions[0].actionIntent).savedIntent)
+    kit.core.stopService()
+    kit.idle()
+    assertEquals(2, shadowOf(service).stopSelfResultId)
+
+    // The system held a press of the card for the service, so it ignored that stop; the press itself ends it.
+    kit.emitted.clear()
+    kit.deliver(shadowOf(kit.card()!!.actions[1].actionIntent).savedIntent)
+    assertEquals(3, shadowOf(service).stopSelfResultId)
+    assertEquals(emptyList<Emitted>(), kit.emitted)
+    kit.destroyIfStopped()
+    assertNull(kit.controller)
   }
 }

@@ -39,6 +39,9 @@ class RoomTestKit {
   val core: RoomNativeCore
   var controller: ServiceController<RoomService>? = null
 
+  /** The id of the last command the system delivered to the service; each start and card intent gets the next. */
+  var lastStartId = 0
+
   init {
     val info = ServiceInfo().apply {
       packageName = app.packageName
@@ -59,10 +62,11 @@ class RoomTestKit {
     val intent = shadowOf(app).nextStartedService ?: error("no service start was asked for")
     check(intent.component == ComponentName(app, RoomService::class.java))
     val running = controller
+    lastStartId++
     if (running == null) {
-      controller = Robolectric.buildService(RoomService::class.java, intent).create().startCommand(0, 1)
+      controller = Robolectric.buildService(RoomService::class.java, intent).create().startCommand(0, lastStartId)
     } else {
-      running.get().onStartCommand(intent, 0, 1)
+      running.get().onStartCommand(intent, 0, lastStartId)
     }
     idle()
     return controller!!.get()
@@ -70,16 +74,22 @@ class RoomTestKit {
 
   /** Delivers an intent to the running service, as a card button's pending intent does. */
   fun deliver(intent: Intent) {
-    controller!!.get().onStartCommand(intent, 0, 2)
+    lastStartId++
+    controller!!.get().onStartCommand(intent, 0, lastStartId)
     idle()
   }
 
-  /** Finishes a stop the service asked for itself. */
+  /**
+   * Finishes a stop the service asked for itself, as the system does: only a stop that names the last start, since
+   * a stop by an older id leaves a start the system has already taken on its way.
+   */
   fun destroyIfStopped() {
     val running = controller ?: return
-    if (shadowOf(running.get()).isStoppedBySelf) {
+    val shadow = shadowOf(running.get())
+    if (shadow.isStoppedBySelf && shadow.stopSelfResultId == lastStartId) {
       running.destroy()
       controller = null
+      lastStartId = 0
     }
     idle()
   }
