@@ -4,12 +4,13 @@
 // floor for it. Transcripts and translations are made up (see script.ts): nothing is recognised.
 import { Room, RoomEvent } from '@livekit/rtc-node';
 
+import type { FloorRecord } from '../room-server/floor';
 import type { FloorHolderInfo, InterpreterFactory, RoomInterpreter } from '../room-server/interpreterPort';
 import { OrigListener } from './listener';
 import { TrackOutput } from './output';
 import { refinedText, spokenPieces, spokenText, typedTranslation } from './script';
 import { createVoice, type Voice } from './voice';
-import { TEXT_LIMIT, TOPIC, encodeUtt, type UttMessage } from './wire';
+import { cutUnits, encodeUtt, FLOOR_NAME_MAX, TEXT_LIMIT, TOPIC, type FloorMessage, type UttMessage } from './wire';
 
 export type InterpreterOptions = {
   voice?: Voice;
@@ -81,7 +82,7 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
 
     // One chain keeps the messages in the order they were made.
     let sending: Promise<void> = Promise.resolve();
-    const send = (message: UttMessage): void => {
+    const send = (message: UttMessage | FloorMessage): void => {
       if (disposed || !connected) return;
       const payload = encodeUtt(message);
       sending = sending
@@ -230,6 +231,12 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       open.delete(uid);
     };
 
+    // Every app frees its talk button on this at once, instead of at its next look at the server.
+    const holdEnded = (floor: FloorRecord): void => {
+      const name = cutUnits(floor.name, FLOOR_NAME_MAX);
+      send({ t: 'floor', holder: floor.holder, name, epoch: floor.epoch, typed: floor.typed, hold: floor.hold });
+    };
+
     const say = (lang: string, text: string): void => {
       if (disposed || !room.languages.includes(lang)) return;
       guard(play(`tr:${lang}`, lang, text, stopAll.signal), `say:${lang}`);
@@ -239,6 +246,7 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       floorGranted,
       floorReleased,
       textCancelled,
+      holdEnded,
       say,
       audioReport: () => ({ at: Date.now(), interpreter: local.identity, participants: listener.report() }),
       async dispose() {

@@ -6,10 +6,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { decodeMessage, type DataMessage } from '../../src/rules/messages';
 import { devSettings } from '../config';
+import type { InterpreterFactory } from '../room-server/interpreterPort';
 import { createRoomServer, type RoomServer } from '../room-server/server';
 import { interpreterFactory } from './interpreter';
 import { disposeMedia } from './media';
-import { TestPeer } from './testPeer';
+import { TestPeer, type Packet } from './testPeer';
 
 const skip = process.env.LIVEKIT_URL ? false : 'LIVEKIT_URL is not set (scripts/test-e2e.sh starts LiveKit)';
 
@@ -45,11 +46,33 @@ describe('room server with the interpreter', { skip }, () => {
 
   const floorNow = async (): Promise<Floor> => (await call(api('state'), undefined, speaker.token)).body.floor as Floor;
 
-  before(async () => {
-    server = createRoomServer({
-      livekit: devSettings().livekit,
-      interpreterFactory: interpreterFactory({ deltaIntervalMs: 100, refineDelayMs: 50 }),
+  // When the server freed the floor for each utterance: it does so the moment the interpreter
+  // reports the playback done.
+  const playedAt = new Map<string, number>();
+  const scripted = interpreterFactory({ deltaIntervalMs: 100, refineDelayMs: 50 });
+  const timed: InterpreterFactory = (room, events) =>
+    scripted(room, {
+      ...events,
+      onPlaybackDone: (uid) => {
+        playedAt.set(uid, Date.now());
+        events.onPlaybackDone(uid);
+      },
     });
+
+  // The interpreter's announcement of the floor the server freed by itself, and when it arrived.
+  const freedFloor = async (after: number): Promise<{ packet: Packet; floor: DataMessage }> =>
+    listener.waitFor(() => {
+      for (const packet of listener.packets) {
+        const floor = decodeMessage(packet.text);
+        if (packet.from === 'interpreter' && floor?.t === 'floor' && floor.holder === null && packet.at >= after) {
+          return { packet, floor };
+        }
+      }
+      return null;
+    }, 15000);
+
+  before(async () => {
+    server = createRoomServer({ livekit: devSettings().livekit, interpreterFactory: timed });
     base = await server.listen(0);
     invite = String((await call('/dev/rooms', { refineText: true })).body.invite);
     await listener.waitFor(async () => (await call(`/dev/rooms/${invite}/audio`)).status === 200, 15000);
@@ -67,6 +90,7 @@ describe('room server with the interpreter', { skip }, () => {
   });
 
   test('a floor turn: start while held, end on release, floor free once the translation has played', async () => {
+    const acquiredAt = Date.now();
     const acquired = await call(api('floor'), { action: 'acquire', uid: '' }, speaker.token);
     assert.equal(acquired.status, 200);
     const start = await listener.waitFor(() =>
@@ -78,7 +102,14 @@ describe('room server with the interpreter', { skip }, () => {
     const released = await call(api('floor'), { action: 'release', uid }, speaker.token);
     assert.equal((released.body.floor as Floor).hold, 'speech', 'the translation holds the floor');
     await listener.waitFor(() => messages().find((m) => m.t === 'utt.end' && m.uid === uid));
-    await listener.waitFor(async () => (await floorNow()).holder === null, 8000);
+    const freed = await freedFloor(acquiredAt);
+    const atServer = await floorNow();
+    assert.deepEqual([atServer.holder, atServer.hold], [null, '']);
+    // the interpreter's word is the server's own floor, so every app takes it (a higher epoch than the release's)
+    assert.deepEqual(freed.floor, { v: 1, t: 'floor', holder: null, name: '', epoch: (released.body.floor as { epoch: number }).epoch + 1, typed: false, hold: '' });
+    const delay = freed.packet.at - (playedAt.get(String(uid)) ?? Number.NaN);
+    console.log(`floor freed by the server → announced to the listener: ${delay} ms`);
+    assert.ok(delay >= 0 && delay < 1500, `${delay} ms`);
 
     const recent = (await call(api('recent-utterances'), undefined, speaker.token)).body;
     const item = (recent.utterances as Body[]).find((u) => u.uid === uid);
@@ -86,7 +117,8 @@ describe('room server with the interpreter', { skip }, () => {
     assert.equal(item?.speaker, speaker.id);
   });
 
-  test('a typed text is announced with the server uid and typed true', async () => {
+  test('a typed text is announced with the server uid and typed true, and the freed floor after it', async () => {
+    const sentAt = Date.now();
     const sent = await call(api('text'), { text: 'こんにちは' }, speaker.token);
     assert.equal(sent.status, 200);
     const uid = String(sent.body.uid);
@@ -96,6 +128,9 @@ describe('room server with the interpreter', { skip }, () => {
       messages().find((m) => m.t === 'utt.tr' && m.uid === uid && m.refined === true),
     );
     assert.equal(tr.t === 'utt.tr' && tr.text, '[en] こんにちは.');
-    await listener.waitFor(async () => (await floorNow()).holder === null, 8000);
+    const freed = await freedFloor(sentAt);
+    assert.equal(freed.floor.epoch, (sent.body.floor as { epoch: number }).epoch + 1);
+    assert.ok(freed.packet.at - (playedAt.get(uid) ?? Number.NaN) < 1500);
+    assert.equal((await floorNow()).holder, null);
   });
 });

@@ -1,5 +1,6 @@
 // The seam between the room server and the interpreter participant of a room.
 // The server owns the floor and the utterance ids; the interpreter owns the media side.
+import type { FloorRecord } from './floor.ts';
 
 export type FloorHolderInfo = { id: string; name: string; lang: string; uid: string; typed: boolean; text?: string };
 
@@ -29,6 +30,9 @@ export type RoomInterpreter = {
   floorGranted(holder: FloorHolderInfo): void; // live speech (typed false) or a typed text read aloud (typed true, text set)
   floorReleased(uid: string): void; // the speaker let go; the interpreter sends its final messages
   textCancelled(uid: string): void;
+  // The server ended a "speech" or "text" hold by itself (its playback was done, or its time ran out):
+  // nobody's app caused this change, so the interpreter announces the floor as it is now.
+  holdEnded(floor: FloorRecord): void;
   say(lang: string, text: string): void; // /dev/rooms/{invite}/say
   audioReport(): unknown; // JSON for GET /dev/rooms/{invite}/audio (what it heard from each participant, and when)
   dispose(): Promise<void>;

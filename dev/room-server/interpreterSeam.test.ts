@@ -22,6 +22,7 @@ function recordingInterpreter(ready: Promise<void> = Promise.resolve()) {
       floorGranted: (holder: FloorHolderInfo) => calls.push({ call: 'floorGranted', arg: holder }),
       floorReleased: (uid) => calls.push({ call: 'floorReleased', arg: uid }),
       textCancelled: (uid) => calls.push({ call: 'textCancelled', arg: uid }),
+      holdEnded: (floor) => calls.push({ call: 'holdEnded', arg: floor }),
       say: (lang, text) => calls.push({ call: 'say', arg: [lang, text] }),
       audioReport: () => ({ heard: [] }),
       dispose: async () => {
@@ -105,6 +106,47 @@ describe('the room server and its interpreter', () => {
       const own = await t.call(p(invite, 'recent-utterances'), { token: a.token });
       assert.equal((own.body.utterances as Record<string, unknown>[])[0]?.refined, false);
     });
+  });
+
+  test('a hold the server ends by itself is handed to the interpreter to announce, with the floor after it', async () => {
+    const fake = recordingInterpreter();
+    await withServer(fake, async (t) => {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      const holdEnds = () => fake.calls.filter((c) => c.call === 'holdEnded').map((c) => c.arg);
+
+      // playback of a spoken utterance done
+      const got = await t.call(p(invite, 'floor'), { body: { action: 'acquire', uid: '' }, token: a.token });
+      await t.call(p(invite, 'floor'), { body: { action: 'release', uid: got.body.uid }, token: a.token });
+      assert.deepEqual(holdEnds(), [], 'the release itself is announced by the app');
+      fake.events().onPlaybackDone(String(got.body.uid));
+      assert.deepEqual(holdEnds(), [{ holder: null, name: '', epoch: 3, typed: false, hold: '' }]);
+
+      // a typed text played out while another waits: the floor goes on to the next one
+      const first = await t.call(p(invite, 'text'), { body: { text: 'one' }, token: a.token });
+      await t.call(p(invite, 'text'), { body: { text: 'two' }, token: a.token });
+      fake.events().onPlaybackDone(String(first.body.uid));
+      assert.deepEqual(holdEnds().at(-1), { holder: a.id, name: 'Aiko', epoch: 5, typed: true, hold: 'text' });
+      assert.equal(holdEnds().length, 2);
+    });
+  });
+
+  test('a hold that runs out of time is handed to the interpreter too', async () => {
+    const fake = recordingInterpreter();
+    const t = await startTestServer({ interpreterFactory: fake.factory, holdMs: 100, playbackTimeoutMs: 300 });
+    try {
+      const invite = await t.createRoom();
+      await sleep(20);
+      const a = await t.join(invite);
+      await t.call(p(invite, 'text'), { body: { text: 'never played' }, token: a.token });
+      await sleep(600);
+      assert.deepEqual(fake.calls.filter((c) => c.call === 'holdEnded').map((c) => c.arg), [
+        { holder: null, name: '', epoch: 2, typed: false, hold: '' },
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 
   test('an expired lease is reported to the interpreter as a release', async () => {

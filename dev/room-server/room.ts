@@ -273,6 +273,10 @@ export class Room {
   private apply(step: FloorStep): void {
     this.floor = step.floor;
     for (const effect of step.effects) this.runEffect(effect);
+    if (step.effects.some((e) => e.type === 'played')) {
+      const record = floorRecord(this.floor);
+      this.callInterpreter('holdEnded', (it) => it.holdEnded(record));
+    }
     this.schedule();
   }
 

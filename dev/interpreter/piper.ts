@@ -1,0 +1,239 @@
+// Spoken voices of the speech interpreter: Piper voices from the model hub, run in ONNX Runtime,
+// with phonemes from espeak-ng compiled to WebAssembly (the npm `phonemizer` package, so no system
+// package is needed). A language without a voice in the table is text-only: its clips are empty.
+import { availableParallelism } from 'node:os';
+import { readFile } from 'node:fs/promises';
+
+import * as ort from 'onnxruntime-node';
+import { phonemize } from 'phonemizer';
+
+import { hubFile, type HubLog, type HubSettings } from './hub';
+import { resample } from './resample';
+import { SAMPLE_RATE, type Voice } from './voice';
+
+export type VoiceSpec = { repo: string; model: string; megabytes: number };
+
+// One voice per language, each measured here. Other Piper voices (rhasspy/piper-voices) take one line.
+export const VOICES: Readonly<Record<string, VoiceSpec>> = {
+  en: { repo: 'rhasspy/piper-voices', model: 'en/en_US/ljspeech/medium/en_US-ljspeech-medium.onnx', megabytes: 63.5 },
+};
+
+export function hasVoice(lang: string): boolean {
+  return Object.hasOwn(VOICES, lang);
+}
+
+// The room languages whose translations and read-aloud texts come as text only.
+export function textOnlyLanguages(languages: readonly string[]): string[] {
+  return languages.filter((lang) => !hasVoice(lang));
+}
+
+// What one clip cost, for the benchmark and the log.
+export type VoiceMeasure = { lang: string; chars: number; computeMs: number; speechMs: number };
+
+export type VoiceOptions = {
+  hub: HubSettings;
+  log: HubLog;
+  // ONNX Runtime threads per run; its default starts far more threads than there are cores.
+  threads?: number;
+  onMeasured?: (m: VoiceMeasure) => void;
+};
+
+type PiperConfig = {
+  sampleRate: number;
+  espeakVoice: string;
+  ids: ReadonlyMap<string, readonly number[]>;
+  scales: [number, number, number];
+};
+
+// Pause between sentences, as Piper puts one.
+const SENTENCE_GAP_MS = 200;
+// Longest piece of text phonemised and synthesised in one run; a long sentence is cut at its clauses.
+const MAX_PIECE_CHARS = 400;
+const PEAK = 0.9 * 32767;
+const SENTENCE_MARKS: Readonly<Record<string, string>> = { '.': '.', '!': '!', '?': '?', '。': '.', '！': '!', '？': '?' };
+
+function numberList(value: unknown): number[] | null {
+  return Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0) ? (value as number[]) : null;
+}
+
+function num(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+// The voice's .onnx.json: sample rate, espeak voice, phoneme ids and the inference scales.
+export function parsePiperConfig(text: string): PiperConfig {
+  const raw: unknown = JSON.parse(text);
+  const record = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
+  const root = record(raw);
+  const sampleRate = num(record(root.audio).sample_rate, 0);
+  const espeakVoice = record(root.espeak).voice;
+  const map = record(root.phoneme_id_map);
+  const ids = new Map<string, readonly number[]>();
+  for (const [phoneme, list] of Object.entries(map)) {
+    const checked = numberList(list);
+    if (checked !== null) ids.set(phoneme, checked);
+  }
+  if (sampleRate < 8000 || typeof espeakVoice !== 'string' || !['^', '_', '$'].every((k) => ids.has(k))) {
+    throw new Error('not a Piper voice configuration');
+  }
+  const inference = record(root.inference);
+  return {
+    sampleRate,
+    espeakVoice,
+    ids,
+    scales: [num(inference.noise_scale, 0.667), num(inference.length_scale, 1), num(inference.noise_w, 0.8)],
+  };
+}
+
+// Sentences to speak one after another, each cut into clauses no longer than MAX_PIECE_CHARS, with
+// the punctuation that ends each clause kept: Piper was trained on espeak's phonemes with it.
+export function splitSentences(text: string): { clause: string; mark: string }[][] {
+  const sentences: { clause: string; mark: string }[][] = [];
+  let current: { clause: string; mark: string }[] = [];
+  let length = 0;
+  const flush = () => {
+    if (current.length > 0) sentences.push(current);
+    current = [];
+    length = 0;
+  };
+  for (const match of text.matchAll(/([^.!?;:,。！？、]+)([.!?;:,。！？、]*)/g)) {
+    const clause = (match[1] ?? '').trim();
+    const marks = match[2] ?? '';
+    if (clause === '') continue;
+    // the first sentence end of a run such as "?!" or "..." decides; other marks are a clause break
+    const end = /[.!?。！？]/.exec(marks)?.[0];
+    const mark = end !== undefined ? (SENTENCE_MARKS[end] ?? '.') : marks === '' ? '' : ',';
+    for (let at = 0; at < clause.length; at += MAX_PIECE_CHARS) {
+      const piece = clause.slice(at, at + MAX_PIECE_CHARS);
+      if (length + piece.length > MAX_PIECE_CHARS) flush();
+      current.push({ clause: piece, mark: at + MAX_PIECE_CHARS >= clause.length ? mark : ',' });
+      length += piece.length;
+    }
+    if (mark === '.' || mark === '!' || mark === '?') flush();
+  }
+  flush();
+  return sentences;
+}
+
+// Piper's input: BOS, then every phoneme followed by the pad, then EOS; phonemes it does not know are skipped.
+export function phonemeIds(phonemes: string, ids: ReadonlyMap<string, readonly number[]>): number[] {
+  const pad = ids.get('_') ?? [];
+  const out = [...(ids.get('^') ?? []), ...pad];
+  for (const ch of phonemes.normalize('NFD')) {
+    const id = ids.get(ch);
+    if (id !== undefined) out.push(...id, ...pad);
+  }
+  out.push(...(ids.get('$') ?? []));
+  return out;
+}
+
+// Peak-normalised 16-bit samples, as Piper writes them; near-silence is not blown up.
+export function toInt16(audio: Float32Array): Int16Array {
+  let peak = 0.01;
+  for (const v of audio) peak = Math.max(peak, Math.abs(v));
+  const scale = PEAK / peak;
+  const out = new Int16Array(audio.length);
+  for (let i = 0; i < audio.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round((audio[i] ?? 0) * scale)));
+  return out;
+}
+
+type LoadedVoice = { lang: string; speak(text: string): Promise<Int16Array> };
+
+// Models load once per process; every room shares them.
+const loaded = new Map<string, Promise<LoadedVoice>>();
+
+export function defaultVoiceThreads(): number {
+  return Math.max(1, availableParallelism());
+}
+
+async function loadVoice(lang: string, spec: VoiceSpec, options: VoiceOptions): Promise<LoadedVoice> {
+  const threads = options.threads ?? defaultVoiceThreads();
+  const configPath = await hubFile(options.hub, spec.repo, `${spec.model}.json`, options.log);
+  const modelPath = await hubFile(options.hub, spec.repo, spec.model, options.log);
+  const config = parsePiperConfig(await readFile(configPath, 'utf8'));
+  const session = await ort.InferenceSession.create(modelPath, {
+    intraOpNumThreads: threads,
+    interOpNumThreads: 1,
+    executionMode: 'sequential',
+  });
+  const scales = new ort.Tensor('float32', Float32Array.from(config.scales), [3]);
+  const gap = new Int16Array(Math.round((SAMPLE_RATE * SENTENCE_GAP_MS) / 1000));
+  // One run at a time: two rooms speaking at once would only split the same cores.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const synthesise = async (text: string, isMeasured = true): Promise<Int16Array> => {
+    const started = performance.now();
+    const parts: Int16Array[] = [];
+    for (const sentence of splitSentences(text)) {
+      const pieces: string[] = [];
+      for (const { clause, mark } of sentence) {
+        const phonemes = (await phonemize(clause, config.espeakVoice)).join(' ');
+        if (phonemes !== '') pieces.push(`${phonemes}${mark}`);
+      }
+      if (pieces.length === 0) continue;
+      const ids = phonemeIds(pieces.join(' '), config.ids);
+      const input = new ort.Tensor('int64', BigInt64Array.from(ids, (n) => BigInt(n)), [1, ids.length]);
+      const lengths = new ort.Tensor('int64', BigInt64Array.from([BigInt(ids.length)]), [1]);
+      const result = await session.run({ input, input_lengths: lengths, scales });
+      const output = result[session.outputNames[0] ?? 'output'];
+      if (output === undefined || !(output.data instanceof Float32Array)) throw new Error('the voice gave no audio');
+      if (parts.length > 0) parts.push(gap);
+      parts.push(resample(toInt16(output.data), config.sampleRate, SAMPLE_RATE));
+    }
+    const total = parts.reduce((n, p) => n + p.length, 0);
+    const pcm = new Int16Array(total);
+    let at = 0;
+    for (const p of parts) {
+      pcm.set(p, at);
+      at += p.length;
+    }
+    if (isMeasured) options.onMeasured?.({
+      lang,
+      chars: text.length,
+      computeMs: performance.now() - started,
+      speechMs: (pcm.length / SAMPLE_RATE) * 1000,
+    });
+    return pcm;
+  };
+
+  // The first run starts espeak-ng and warms ONNX Runtime up; no utterance should wait for that.
+  await synthesise('Ready.', false);
+  return {
+    lang,
+    speak(text) {
+      const run = queue.then(() => synthesise(text));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
+
+function voiceFor(lang: string, options: VoiceOptions): Promise<LoadedVoice> | null {
+  const spec = VOICES[lang];
+  if (spec === undefined) return null;
+  const key = `${options.hub.root}\n${spec.repo}\n${spec.model}\n${options.threads ?? defaultVoiceThreads()}`;
+  let voice = loaded.get(key);
+  if (voice === undefined) {
+    voice = loadVoice(lang, spec, options);
+    // a failed load may be tried again by a later start
+    voice.catch(() => loaded.delete(key));
+    loaded.set(key, voice);
+  }
+  return voice;
+}
+
+// Loads (downloading on first use) the voices of the given languages, so a missing model is known at
+// start-up rather than at the first utterance; fails with the hub's ModelUnavailableError. The
+// returned Voice gives an empty clip for a language without a voice, and for text it cannot speak.
+export async function createPiperVoice(languages: readonly string[], options: VoiceOptions): Promise<Voice> {
+  const voices = new Map<string, LoadedVoice>();
+  for (const lang of new Set(languages)) {
+    const voice = voiceFor(lang, options);
+    if (voice !== null) voices.set(lang, await voice);
+  }
+  return async (lang, text) => {
+    const voice = voices.get(lang) ?? (await voiceFor(lang, options));
+    if (voice === null || voice === undefined || text.trim() === '') return new Int16Array(0);
+    return voice.speak(text);
+  };
+}
