@@ -1,7 +1,8 @@
 // The local demo stack (`npm run demo`): builds the web app against the local room server, starts
 // LiveKit, the room server with an interpreter per room and a static server for the build, makes a
 // free-name room and a roster room, and prints their invite links. Ctrl-C stops everything.
-// A LiveKit server that dies is reported in the terminal and started again.
+// The terminal says when the LiveKit server stops answering and when it answers again (rather than a line
+// per room from its interpreter); a LiveKit server that dies is reported and started again.
 // `--no-build` reuses the existing dist/.
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { livekitPorts } from './livekit/ports';
 import { superviseLivekit, type SupervisedLivekit } from './livekit/supervise';
 import { createRoomServer, type RoomServer } from './room-server/server';
 import { listenDist } from './serveDist';
+import { stackTerminal } from './stackTerminal';
 
 const WEB_PORT = Number(process.env.PORT ?? 8081);
 
@@ -76,11 +78,13 @@ async function main(argv: string[]): Promise<void> {
   const settings = devSettings();
   const serverUrl = `http://${settings.host}:${settings.roomServerPort}`;
   const running: Running = { livekit: null, rooms: null, web: null };
+  const terminal = stackTerminal((line) => console.log(line));
   let stopping = false;
   const stop = (code: number): void => {
     if (stopping) return;
     stopping = true;
     console.log('\n==> 止めています / stopping');
+    terminal.stop();
     void stopAll(running).finally(() => process.exit(code));
   };
   process.on('SIGINT', () => stop(0));
@@ -93,13 +97,15 @@ async function main(argv: string[]): Promise<void> {
       ...livekitPorts(settings.livekit.url),
       apiKey: settings.livekit.apiKey,
       apiSecret: settings.livekit.apiSecret,
-      say: (line) => console.log(line),
+      report: (event) => terminal.livekit(event),
     });
-    console.log(`==> LiveKit ${running.livekit.current.url} (log: ${running.livekit.current.logFile})`);
+    const lk = running.livekit.current;
+    console.log(`==> LiveKit ${lk.url} (PID ${lk.pid}, log: ${lk.logFile})`);
     running.rooms = createRoomServer({
       livekit: settings.livekit,
       interpreterFactory: createInterpreter,
       log: (line) => console.log(line.startsWith('[') ? line : `[room-server] ${line}`),
+      interpreterNews: (news) => terminal.interpreter(news),
     });
     await running.rooms.listen(settings.roomServerPort, settings.host);
     console.log(`==> ルームサーバー / room server ${serverUrl}`);

@@ -32,9 +32,10 @@ export type LivekitExit = { code: number | null; signal: NodeJS.Signals | null }
 const CONFIG = join(REPO_ROOT, 'dev', 'livekit.yaml');
 const READY_TIMEOUT_MS = 20000;
 
-async function answers(httpUrl: string): Promise<boolean> {
+/** Whether the server at `httpUrl` answers its health check within `timeoutMs`. */
+export async function answers(httpUrl: string, timeoutMs = 1000): Promise<boolean> {
   try {
-    const res = await fetch(httpUrl, { signal: AbortSignal.timeout(1000) });
+    const res = await fetch(httpUrl, { signal: AbortSignal.timeout(timeoutMs) });
     return res.ok;
   } catch {
     return false;

@@ -4,6 +4,7 @@ import {
   releaseFloor, renewFloor, settleFloor, startText, takenBody,
 } from './floor.ts';
 import type { Floor, FloorClock, FloorEffect, FloorStep, Holder } from './floor.ts';
+import type { InterpreterNews } from './interpreterNews.ts';
 import type { InterpreterEvents, InterpreterFactory, InterpreterMediaState, RoomInterpreter } from './interpreterPort.ts';
 import { decideJoin } from './join.ts';
 import type { ErrorBody, JoinRequest, Participant } from './join.ts';
@@ -27,6 +28,7 @@ export type RoomDeps = {
   interpreterFactory: InterpreterFactory | null;
   timing: RoomTiming;
   log: (line: string) => void;
+  interpreterNews: (news: InterpreterNews) => void;
 };
 
 type Utterance = {
@@ -144,12 +146,12 @@ export class Room {
       started = interpreter;
       this.slot = { state: 'ready', interpreter };
       this.interpreterRestarts = 0;
-      this.deps.log(`interpreter ready in ${this.invite}`);
+      this.deps.interpreterNews({ invite: this.invite, event: 'ready' });
     };
     const onFailed = (error: unknown): void => {
       if (!current()) return;
       this.slot = { state: 'failed' };
-      this.deps.log(`interpreter failed to start in ${this.invite}: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.interpreterNews({ invite: this.invite, event: 'failed', why: error instanceof Error ? error.message : String(error) });
       this.scheduleInterpreterRestart();
     };
     Promise.resolve()
@@ -162,17 +164,17 @@ export class Room {
       case 'reconnecting':
         if (this.slot.state !== 'ready') return;
         this.slot = { state: 'reconnecting', interpreter };
-        this.deps.log(`interpreter in ${this.invite} lost its media connection; waiting for it to come back`);
+        this.deps.interpreterNews({ invite: this.invite, event: 'reconnecting' });
         return;
       case 'connected':
         if (this.slot.state !== 'reconnecting') return;
         this.slot = { state: 'ready', interpreter };
-        this.deps.log(`interpreter in ${this.invite} is connected again`);
+        this.deps.interpreterNews({ invite: this.invite, event: 'connected' });
         return;
       case 'lost':
         this.interpreterGen += 1;
         this.slot = { state: 'failed' };
-        this.deps.log(`interpreter in ${this.invite} lost its media connection for good; starting another`);
+        this.deps.interpreterNews({ invite: this.invite, event: 'lost' });
         void this.disposeInterpreter(interpreter);
         this.scheduleInterpreterRestart();
         return;
@@ -202,6 +204,7 @@ export class Room {
     this.interpreterGen += 1;
     const slot = this.slot;
     this.slot = { state: 'none' };
+    if (slot.state !== 'none') this.deps.interpreterNews({ invite: this.invite, event: 'gone' });
     return slot.state === 'ready' || slot.state === 'reconnecting' ? slot.interpreter : null;
   }
 

@@ -10,6 +10,7 @@ import { header, pathSegments } from './context.ts';
 import { handleDev } from './devRoutes.ts';
 import { FaultTable } from './faults.ts';
 import { CORS_HEADERS, sendHtml, sendJson } from './http.ts';
+import { interpreterLine, type InterpreterNews } from './interpreterNews.ts';
 import type { InterpreterFactory } from './interpreterPort.ts';
 import { createLiveKitPort } from './livekit.ts';
 import type { LiveKitPort } from './livekit.ts';
@@ -28,6 +29,8 @@ export type RoomServerOptions = {
   // waits before replacing an interpreter that failed or lost its media connection for good
   interpreterRestartMs?: readonly number[];
   log?: (line: string) => void;
+  // What becomes of each room's interpreter; by default a log line each.
+  interpreterNews?: (news: InterpreterNews) => void;
   // Tests replace the LiveKit side; by default it is made from `livekit`.
   livekitPort?: LiveKitPort | null;
 };
@@ -70,6 +73,12 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 export function createRoomServer(options: RoomServerOptions): RoomServer {
   const log = options.log ?? (() => {});
+  const interpreterNews =
+    options.interpreterNews ??
+    ((news: InterpreterNews) => {
+      const line = interpreterLine(news);
+      if (line !== null) log(line);
+    });
   const livekit =
     options.livekitPort !== undefined
       ? options.livekitPort
@@ -91,7 +100,13 @@ export function createRoomServer(options: RoomServerOptions): RoomServer {
     createRoom(settings: RoomSettings): Room | null {
       const invite = settings.invite ?? newInvite();
       if (rooms.has(invite)) return null;
-      const room = new Room(invite, settings, { livekit, interpreterFactory: options.interpreterFactory ?? null, timing, log });
+      const room = new Room(invite, settings, {
+        livekit,
+        interpreterFactory: options.interpreterFactory ?? null,
+        timing,
+        log,
+        interpreterNews,
+      });
       rooms.set(invite, room);
       room.startInterpreter();
       log(`room ${invite} created`);
