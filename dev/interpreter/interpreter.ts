@@ -9,7 +9,7 @@ import type { FloorHolderInfo, InterpreterFactory, RoomInterpreter } from '../ro
 import { OrigListener } from './listener';
 import { TrackOutput } from './output';
 import { refinedText, spokenPieces, spokenText, typedTranslation } from './script';
-import { createVoice, type Voice } from './voice';
+import { createVoice, speaksInSentences, type Voice } from './voice';
 import { cutUnits, encodeUtt, FLOOR_NAME_MAX, TEXT_LIMIT, TOPIC, type FloorMessage, type UttMessage } from './wire';
 
 export type InterpreterOptions = {
@@ -95,8 +95,9 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
     const play = async (track: string, lang: string, text: string, signal: AbortSignal): Promise<void> => {
       const out = outputs.get(track);
       if (!out) return;
-      const pcm = await voice(lang, text);
-      if (!signal.aborted) await out.play(pcm, signal);
+      // a voice that speaks sentence by sentence starts playing with the first one
+      const clip = speaksInSentences(voice) ? voice.sentences(lang, text) : await voice(lang, text);
+      if (!signal.aborted) await out.play(clip, signal);
     };
 
     const sendTranslation = async (u: Utterance, lang: string, text: string): Promise<string> => {

@@ -27,23 +27,49 @@ export class TrackOutput {
     await participant.publishTrack(this.track, new TrackPublishOptions({ source: TrackSource.SOURCE_MICROPHONE }));
   }
 
-  /** Completes when the clip has played out, or at once when `signal` aborts it. */
-  play(pcm: Int16Array, signal: AbortSignal): Promise<void> {
-    const run = this.queue.then(() => this.push(pcm, signal));
+  /** Completes when the clip has played out, or at once when `signal` aborts it. A clip may come in
+   * parts (sentence by sentence): each is sent as soon as it is there. `onFirstFrame` hears when the
+   * first frame went to the media library (for the latency figures). */
+  play(clip: Int16Array | AsyncIterable<Int16Array>, signal: AbortSignal, onFirstFrame?: (at: number) => void): Promise<void> {
+    const run = this.queue.then(() => this.push(clip instanceof Int16Array ? [clip] : clip, signal, onFirstFrame));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async push(pcm: Int16Array, signal: AbortSignal): Promise<void> {
-    for (let at = 0; at < pcm.length; at += FRAME_SAMPLES) {
-      if (signal.aborted || this.closed) {
-        this.source.clearQueue();
-        return;
+  private async push(
+    parts: Iterable<Int16Array> | AsyncIterable<Int16Array>,
+    signal: AbortSignal,
+    onFirstFrame?: (at: number) => void,
+  ): Promise<void> {
+    // the samples of a part that did not fill its last frame wait for the next part
+    let frame = new Int16Array(FRAME_SAMPLES);
+    let filled = 0;
+    let isFirst = true;
+    const send = async (): Promise<void> => {
+      await this.source.captureFrame(new AudioFrame(frame, SAMPLE_RATE, 1, FRAME_SAMPLES));
+      frame = new Int16Array(FRAME_SAMPLES);
+      filled = 0;
+      if (isFirst) onFirstFrame?.(Date.now());
+      isFirst = false;
+    };
+    for await (const pcm of parts) {
+      for (let at = 0; at < pcm.length; ) {
+        if (signal.aborted || this.closed) {
+          this.source.clearQueue();
+          return;
+        }
+        const take = Math.min(FRAME_SAMPLES - filled, pcm.length - at);
+        frame.set(pcm.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === FRAME_SAMPLES) await send();
       }
-      const chunk = new Int16Array(FRAME_SAMPLES);
-      chunk.set(pcm.subarray(at, Math.min(at + FRAME_SAMPLES, pcm.length)));
-      await this.source.captureFrame(new AudioFrame(chunk, SAMPLE_RATE, 1, FRAME_SAMPLES));
     }
+    if (signal.aborted || this.closed) {
+      this.source.clearQueue();
+      return;
+    }
+    if (filled > 0) await send();
     if (signal.aborted || this.closed) return;
     await Promise.race([this.source.waitForPlayout(), abortion(signal)]);
     if (signal.aborted && !this.closed) this.source.clearQueue();

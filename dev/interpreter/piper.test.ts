@@ -112,6 +112,15 @@ describe('the English voice', () => {
     assert.ok(quiet >= 5, 'pauses between words and sentences');
     assert.equal(measures.at(-1)?.chars, text.length);
     assert.ok((measures.at(-1)?.speechMs ?? 0) > 2000);
+    const parts: Int16Array[] = [];
+    for await (const part of voice.sentences('en', text)) parts.push(part);
+    assert.deepEqual(
+      parts.map((p) => p.length === SAMPLE_RATE / 5),
+      [false, true, false],
+      'each sentence as it is made, with the pause between them',
+    );
+    // the two ways give the same length of speech (the voice varies a little from run to run)
+    assert.ok(Math.abs(parts.reduce((n, p) => n + p.length, 0) - pcm.length) < SAMPLE_RATE / 2);
     assert.equal((await voice('ja', 'こんにちは')).length, 0);
     assert.equal((await voice('en', '  ')).length, 0);
   });

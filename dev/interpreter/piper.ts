@@ -9,7 +9,7 @@ import { phonemize } from 'phonemizer';
 
 import { hubFile, type HubLog, type HubSettings } from './hub';
 import { resample } from './resample';
-import { SAMPLE_RATE, type Voice } from './voice';
+import { SAMPLE_RATE, type SentenceVoice } from './voice';
 
 export type VoiceSpec = { repo: string; model: string; megabytes: number };
 
@@ -137,13 +137,17 @@ export function toInt16(audio: Float32Array): Int16Array {
   return out;
 }
 
-type LoadedVoice = { lang: string; speak(text: string): Promise<Int16Array> };
+// A sentence's samples at 48 kHz and the time its synthesis took.
+type Spoken = { pcm: Int16Array; computeMs: number };
+
+type LoadedVoice = { lang: string; sentences(text: string): Promise<Spoken>[] };
 
 // Models load once per process; every room shares them.
 const loaded = new Map<string, Promise<LoadedVoice>>();
 
+// As many as there are cores, up to four: a clip is too short for more to help.
 export function defaultVoiceThreads(): number {
-  return Math.max(1, availableParallelism());
+  return Math.max(1, Math.min(4, availableParallelism()));
 }
 
 async function loadVoice(lang: string, spec: VoiceSpec, options: VoiceOptions): Promise<LoadedVoice> {
@@ -157,55 +161,38 @@ async function loadVoice(lang: string, spec: VoiceSpec, options: VoiceOptions): 
     executionMode: 'sequential',
   });
   const scales = new ort.Tensor('float32', Float32Array.from(config.scales), [3]);
-  const gap = new Int16Array(Math.round((SAMPLE_RATE * SENTENCE_GAP_MS) / 1000));
   // One run at a time: two rooms speaking at once would only split the same cores.
   let queue: Promise<unknown> = Promise.resolve();
 
-  const synthesise = async (text: string, isMeasured = true): Promise<Int16Array> => {
+  const synthesise = async (sentence: { clause: string; mark: string }[]): Promise<Spoken> => {
     const started = performance.now();
-    const parts: Int16Array[] = [];
-    for (const sentence of splitSentences(text)) {
-      const pieces: string[] = [];
-      for (const { clause, mark } of sentence) {
-        const phonemes = (await phonemize(clause, config.espeakVoice)).join(' ');
-        if (phonemes !== '') pieces.push(`${phonemes}${mark}`);
-      }
-      if (pieces.length === 0) continue;
-      const ids = phonemeIds(pieces.join(' '), config.ids);
-      const input = new ort.Tensor('int64', BigInt64Array.from(ids, (n) => BigInt(n)), [1, ids.length]);
-      const lengths = new ort.Tensor('int64', BigInt64Array.from([BigInt(ids.length)]), [1]);
-      const result = await session.run({ input, input_lengths: lengths, scales });
-      const output = result[session.outputNames[0] ?? 'output'];
-      if (output === undefined || !(output.data instanceof Float32Array)) throw new Error('the voice gave no audio');
-      if (parts.length > 0) parts.push(gap);
-      parts.push(resample(toInt16(output.data), config.sampleRate, SAMPLE_RATE));
+    const pieces: string[] = [];
+    for (const { clause, mark } of sentence) {
+      const phonemes = (await phonemize(clause, config.espeakVoice)).join(' ');
+      if (phonemes !== '') pieces.push(`${phonemes}${mark}`);
     }
-    const total = parts.reduce((n, p) => n + p.length, 0);
-    const pcm = new Int16Array(total);
-    let at = 0;
-    for (const p of parts) {
-      pcm.set(p, at);
-      at += p.length;
-    }
-    if (isMeasured) options.onMeasured?.({
-      lang,
-      chars: text.length,
-      computeMs: performance.now() - started,
-      speechMs: (pcm.length / SAMPLE_RATE) * 1000,
-    });
-    return pcm;
+    if (pieces.length === 0) return { pcm: new Int16Array(0), computeMs: performance.now() - started };
+    const ids = phonemeIds(pieces.join(' '), config.ids);
+    const input = new ort.Tensor('int64', BigInt64Array.from(ids, (n) => BigInt(n)), [1, ids.length]);
+    const lengths = new ort.Tensor('int64', BigInt64Array.from([BigInt(ids.length)]), [1]);
+    const result = await session.run({ input, input_lengths: lengths, scales });
+    const output = result[session.outputNames[0] ?? 'output'];
+    if (output === undefined || !(output.data instanceof Float32Array)) throw new Error('the voice gave no audio');
+    const pcm = resample(toInt16(output.data), config.sampleRate, SAMPLE_RATE);
+    return { pcm, computeMs: performance.now() - started };
   };
 
-  // The first run starts espeak-ng and warms ONNX Runtime up; no utterance should wait for that.
-  await synthesise('Ready.', false);
-  return {
-    lang,
-    speak(text) {
-      const run = queue.then(() => synthesise(text));
+  // Every sentence is queued at once, so the first can play while the next are made.
+  const sentences = (text: string): Promise<Spoken>[] =>
+    splitSentences(text).map((sentence) => {
+      const run = queue.then(() => synthesise(sentence));
       queue = run.catch(() => undefined);
       return run;
-    },
-  };
+    });
+
+  // The first run starts espeak-ng and warms ONNX Runtime up; no utterance should wait for that.
+  await Promise.all(sentences('Ready.'));
+  return { lang, sentences };
 }
 
 function voiceFor(lang: string, options: VoiceOptions): Promise<LoadedVoice> | null {
@@ -224,16 +211,50 @@ function voiceFor(lang: string, options: VoiceOptions): Promise<LoadedVoice> | n
 
 // Loads (downloading on first use) the voices of the given languages, so a missing model is known at
 // start-up rather than at the first utterance; fails with the hub's ModelUnavailableError. The
-// returned Voice gives an empty clip for a language without a voice, and for text it cannot speak.
-export async function createPiperVoice(languages: readonly string[], options: VoiceOptions): Promise<Voice> {
+// voice gives no audio for a language without a voice, and for text it cannot speak.
+export async function createPiperVoice(languages: readonly string[], options: VoiceOptions): Promise<SentenceVoice> {
   const voices = new Map<string, LoadedVoice>();
   for (const lang of new Set(languages)) {
     const voice = voiceFor(lang, options);
     if (voice !== null) voices.set(lang, await voice);
   }
-  return async (lang, text) => {
+  const gap = new Int16Array(Math.round((SAMPLE_RATE * SENTENCE_GAP_MS) / 1000));
+
+  async function* sentences(lang: string, text: string): AsyncGenerator<Int16Array> {
     const voice = voices.get(lang) ?? (await voiceFor(lang, options));
-    if (voice === null || voice === undefined || text.trim() === '') return new Int16Array(0);
-    return voice.speak(text);
+    if (voice === null || voice === undefined || text.trim() === '') return;
+    const pending = voice.sentences(text);
+    let computeMs = 0;
+    let samples = 0;
+    try {
+      for (const next of pending) {
+        const spoken = await next;
+        computeMs += spoken.computeMs;
+        if (spoken.pcm.length === 0) continue;
+        if (samples > 0) {
+          samples += gap.length;
+          yield gap;
+        }
+        samples += spoken.pcm.length;
+        yield spoken.pcm;
+      }
+    } finally {
+      // a listener that stops early leaves no failure unhandled behind it
+      for (const p of pending) p.catch(() => undefined);
+    }
+    options.onMeasured?.({ lang, chars: text.length, computeMs, speechMs: (samples / SAMPLE_RATE) * 1000 });
+  }
+
+  const whole = async (lang: string, text: string): Promise<Int16Array> => {
+    const parts: Int16Array[] = [];
+    for await (const part of sentences(lang, text)) parts.push(part);
+    const pcm = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      pcm.set(p, at);
+      at += p.length;
+    }
+    return pcm;
   };
+  return Object.assign(whole, { sentences });
 }

@@ -82,8 +82,8 @@ export class TestPeer {
     }
   }
 
-  /** Subscribes to a remote track by name and calls `onFrame` with each frame's RMS. */
-  async listen(trackName: string, onLevel: (level: number, at: number) => void): Promise<() => void> {
+  /** Subscribes to a remote track by name and calls `onLevel` with each frame's RMS (and its samples). */
+  async listen(trackName: string, onLevel: (level: number, at: number, samples: Int16Array) => void): Promise<() => void> {
     const pub = await this.waitFor(() => {
       for (const p of this.room.remoteParticipants.values()) {
         for (const candidate of p.trackPublications.values()) if (candidate.name === trackName) return candidate;
@@ -106,7 +106,7 @@ export class TestPeer {
         for (;;) {
           const { done, value } = await reader.read();
           if (done || !on) break;
-          onLevel(rms(value.data), Date.now());
+          onLevel(rms(value.data), Date.now(), value.data);
         }
       } catch {
         // unsubscribed

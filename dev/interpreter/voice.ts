@@ -103,6 +103,13 @@ function espeak(lang: string, text: string): Promise<Int16Array | null> {
 
 export type Voice = (lang: string, text: string) => Promise<Int16Array>;
 
+// A voice that also hands its clip over sentence by sentence, so playback starts with the first.
+export type SentenceVoice = Voice & { sentences(lang: string, text: string): AsyncIterable<Int16Array> };
+
+export function speaksInSentences(voice: Voice): voice is SentenceVoice {
+  return typeof (voice as Partial<SentenceVoice>).sentences === 'function';
+}
+
 export function createVoice(options: { useEspeak?: boolean } = {}): Voice {
   const useEspeak = options.useEspeak ?? existsSync(ESPEAK);
   return async (lang, text) => {
