@@ -197,10 +197,27 @@ describe('the web app in two tabs', { skip }, () => {
       const spoken = 'テスト発話 1';
       assert.deepEqual(await finalLines(ja, spoken), [`${JA_NAME}（あなた）${IDEO}日本語`, spoken]);
       assert.deepEqual(await finalLines(en, 'test utterance 1'), [`${JA_NAME}${EN.gap}日本語`, spoken, 'test utterance 1']);
-      // the floor comes free again once the translation has played
-      await waitForTalkLabel(ja.page, READY, 30000);
-      await waitForTalkLabel(en.page, EN.ready, 30000);
+      // The floor comes free again once the translation has played, and the interpreter says so at
+      // once: both tabs free their button with the server, not at their next look at it.
+      const [serverAt, jaAt, enAt] = await Promise.all([
+        firstSeen('the floor free at the room server', async () => (await roomAtServer(app.stack.url, invite)).floor.holder === null),
+        firstSeen('the talk button free in the Japanese tab', async () => (await talkLabel(ja.page)) === READY),
+        firstSeen('the talk button free in the English tab', async () => (await talkLabel(en.page)) === EN.ready),
+      ]);
+      console.log(`talk button free after the server: speaker ${jaAt - serverAt} ms, listener ${enAt - serverAt} ms`);
+      // well below the 8 s of the state poll and the listener's floor watch; the rest is polling and load
+      for (const at of [jaAt, enAt]) assert.ok(at - serverAt < 2000, `${at - serverAt} ms after the server`);
     });
+
+    // When a probe first held, polled closely so the moments can be compared.
+    const firstSeen = async (what: string, probe: () => Promise<boolean>): Promise<number> => {
+      const deadline = Date.now() + 30000;
+      for (;;) {
+        if (await probe()) return Date.now();
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+        await sleep(20);
+      }
+    };
 
     // An entry's lines once its text is final.
     const finalLines = (tab: Tab, text: string): Promise<string[]> =>
