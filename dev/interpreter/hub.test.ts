@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -215,6 +216,25 @@ describe('hubFile', () => {
       await assert.rejects(hubFile(settings(), repo, file, log), /not a/);
     }
     assert.deepEqual(seen, []);
+  });
+
+  test('a lock left by a process that is gone is taken over; one held by a live process that does not move fails', async () => {
+    const blobs = path.join(root, 'models--owner--voices', 'blobs');
+    await fs.mkdir(blobs, { recursive: true });
+    const child = spawn('sleep', ['30'], { stdio: 'ignore' });
+    try {
+      const gone = spawn('true');
+      await new Promise((resolve) => gone.once('exit', resolve));
+      await fs.writeFile(path.join(blobs, `${ETAG}.lock`), String(gone.pid));
+      assert.deepEqual(await fs.readFile(await hubFile(settings(), REPO, FILE, log)), BODY);
+
+      await fs.rm(path.join(root, 'models--owner--voices'), { recursive: true });
+      await fs.mkdir(blobs, { recursive: true });
+      await fs.writeFile(path.join(blobs, `${ETAG}.lock`), String(child.pid));
+      await assert.rejects(hubFile(settings({ headersMs: 100, stallMs: 300 }), REPO, FILE, log), new RegExp(`another process \\(${child.pid}\\)`));
+    } finally {
+      child.kill();
+    }
   });
 
   test('two callers of one file share one download', async () => {

@@ -40,6 +40,7 @@ const HEADERS_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const PROGRESS_EVERY_MS = 2_000;
 const LOCK_POLL_MS = 500;
+const LOCK_WRITE_MS = 5_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -198,9 +199,10 @@ function statusReason(status: number): string {
   return `HTTP ${status}`;
 }
 
-// Takes `<blob>.lock` for this process, waiting while another live process holds it; a lock whose
-// process is gone is taken over.
-async function lock(lockPath: string, signal: AbortSignal): Promise<() => Promise<void>> {
+// Takes `<blob>.lock` for this process, waiting while another live process holds it and its download
+// keeps moving; a lock whose process is gone is taken over.
+async function lock(lockPath: string, partial: string, settings: HubSettings, signal: AbortSignal): Promise<() => Promise<void>> {
+  let seen = { size: -1, since: Date.now() };
   for (;;) {
     try {
       const handle = await fs.open(lockPath, 'wx');
@@ -213,9 +215,17 @@ async function lock(lockPath: string, signal: AbortSignal): Promise<() => Promis
       if ((error as { code?: string }).code !== 'EEXIST') throw error;
     }
     const owner = Number(await readText(lockPath));
-    if (!Number.isInteger(owner) || owner <= 0 || !isAlive(owner)) {
+    // a lock without a process id yet may be one being written this moment
+    const age = await fs.stat(lockPath).then((st) => Date.now() - st.mtimeMs, () => 0);
+    const isStale = Number.isInteger(owner) && owner > 0 ? !isAlive(owner) : age > LOCK_WRITE_MS;
+    if (isStale) {
       await fs.rm(lockPath, { force: true });
       continue;
+    }
+    const size = await fs.stat(partial).then((st) => st.size, () => 0);
+    if (size !== seen.size) seen = { size, since: Date.now() };
+    else if (Date.now() - seen.since > settings.headersMs + settings.stallMs) {
+      throw new Error(`another process (${owner}) is downloading it and has not moved for ${Math.round((Date.now() - seen.since) / 1000)} s`);
     }
     if (signal.aborted) throw signal.reason;
     await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
@@ -240,12 +250,17 @@ async function sha256(file: string): Promise<string> {
 
 async function link(blob: string, target: string): Promise<void> {
   await fs.mkdir(path.dirname(target), { recursive: true });
-  await fs.rm(target, { force: true });
+  const relative = path.relative(path.dirname(target), blob);
+  if ((await fs.readlink(target).catch(() => null)) === relative) return;
+  // a new name is put in place by a rename, so nobody sees the target missing or half copied
+  const fresh = `${target}.${process.pid}.tmp`;
+  await fs.rm(fresh, { force: true });
   try {
-    await fs.symlink(path.relative(path.dirname(target), blob), target);
+    await fs.symlink(relative, fresh);
   } catch {
-    await fs.copyFile(blob, target);
+    await fs.copyFile(blob, fresh);
   }
+  await fs.rename(fresh, target);
 }
 
 // Streams the body into `<blob>.incomplete`, appending when the server answered a range, with a
@@ -309,7 +324,7 @@ async function download(settings: HubSettings, repo: string, file: string, log: 
   // Without an etag the blob is named by its content once it is complete.
   const blobName = meta.etag ?? `pending-${process.pid}-${createHash('sha256').update(file).digest('hex').slice(0, 16)}`;
   const partial = path.join(blobs, `${blobName}.incomplete`);
-  const unlock = await lock(path.join(blobs, `${blobName}.lock`), abort.signal);
+  const unlock = await lock(path.join(blobs, `${blobName}.lock`), partial, settings, abort.signal);
   let commit = meta.commit;
   try {
     let blob = meta.etag !== null ? path.join(blobs, meta.etag) : null;
