@@ -18,10 +18,19 @@ describe('splitSentences', () => {
     test(name, () => assert.deepEqual(splitSentences(text).map((s) => s.map((c) => `${c.clause}${c.mark}`)), want));
   }
 
-  test('a long sentence is cut into pieces of at most 400 characters', () => {
+  test('a long sentence is cut into pieces of at most 200 characters, between words', () => {
     const sentences = splitSentences(`${'word '.repeat(300)}end.`);
-    for (const s of sentences) assert.ok(s.reduce((n, c) => n + c.clause.length, 0) <= 400);
-    assert.equal(sentences.flat().map((c) => c.clause).join('').replace(/ /g, ''), `${'word'.repeat(300)}end`);
+    assert.ok(sentences.length >= 8);
+    for (const s of sentences) assert.ok(s.reduce((n, c) => n + c.clause.length, 0) <= 200);
+    const clauses = sentences.flat().map((c) => c.clause);
+    assert.ok(clauses.every((c) => /^(word )*(word|end)$/.test(c)), 'no word cut in two');
+    assert.equal(clauses.join(' '), `${'word '.repeat(300)}end`);
+    // clauses of a sentence that was cut carry on; only its end is an end
+    assert.equal(sentences.flat().at(-1)?.mark, '.');
+  });
+
+  test('a word longer than a piece is cut where it must be', () => {
+    assert.deepEqual(splitSentences('x'.repeat(450)).flat().map((c) => c.clause.length), [200, 200, 50]);
   });
 });
 

@@ -47,8 +47,9 @@ type PiperConfig = {
 
 // Pause between sentences, as Piper puts one.
 const SENTENCE_GAP_MS = 200;
-// Longest piece of text phonemised and synthesised in one run; a long sentence is cut at its clauses.
-const MAX_PIECE_CHARS = 400;
+// Longest piece of text phonemised and synthesised in one run (about 12 s of speech, so the first
+// sound of a long text does not wait long); a longer sentence is cut at its clauses, or its words.
+const MAX_PIECE_CHARS = 200;
 const PEAK = 0.9 * 32767;
 const SENTENCE_MARKS: Readonly<Record<string, string>> = { '.': '.', '!': '!', '?': '?', '。': '.', '！': '!', '？': '?' };
 
@@ -103,16 +104,30 @@ export function splitSentences(text: string): { clause: string; mark: string }[]
     // the first sentence end of a run such as "?!" or "..." decides; other marks are a clause break
     const end = /[.!?。！？]/.exec(marks)?.[0];
     const mark = end !== undefined ? (SENTENCE_MARKS[end] ?? '.') : marks === '' ? '' : ',';
-    for (let at = 0; at < clause.length; at += MAX_PIECE_CHARS) {
-      const piece = clause.slice(at, at + MAX_PIECE_CHARS);
+    const pieces = cutAtWords(clause, MAX_PIECE_CHARS);
+    pieces.forEach((piece, i) => {
       if (length + piece.length > MAX_PIECE_CHARS) flush();
-      current.push({ clause: piece, mark: at + MAX_PIECE_CHARS >= clause.length ? mark : ',' });
+      current.push({ clause: piece, mark: i === pieces.length - 1 ? mark : ',' });
       length += piece.length;
-    }
+    });
     if (mark === '.' || mark === '!' || mark === '?') flush();
   }
   flush();
   return sentences;
+}
+
+// Pieces of at most `max` characters, cut after the last blank before the limit where there is one.
+function cutAtWords(text: string, max: number): string[] {
+  const pieces: string[] = [];
+  let rest = text;
+  while (rest.length > max) {
+    const blank = rest.lastIndexOf(' ', max);
+    const cut = blank > max / 2 ? blank : max;
+    pieces.push(rest.slice(0, cut).trim());
+    rest = rest.slice(cut).trim();
+  }
+  if (rest !== '') pieces.push(rest);
+  return pieces;
 }
 
 // Piper's input: BOS, then every phoneme followed by the pad, then EOS; phonemes it does not know are skipped.
