@@ -13,6 +13,7 @@ import {
   presenceMessage,
   presenceText,
   shouldAnswerPresence,
+  unheardPeople,
 } from './presence';
 import type { ParticipantInput, PresenceState } from './presence';
 
@@ -58,6 +59,22 @@ describe('shouldAnswerPresence', () => {
     [{ ask: true, lastAnsweredAt: 9000, now: 10000, minGapMs: 1000 }, true],
   ])('%p gives %s', (input, expected) => {
     expect(shouldAnswerPresence(input)).toBe(expected);
+  });
+});
+
+describe('unheardPeople', () => {
+  const heard = new Map<string, PresenceState>([
+    ['bob', { screen: 'shown', audio: 'on' }],
+    // a state with values outside the table still came from bob's app
+    ['cleo', {}],
+  ]);
+  test.each<[string[], string[]]>([
+    [['bob', 'cleo'], []],
+    [['bob', 'dan', 'cleo', 'eve'], ['dan', 'eve']],
+    [['', 'dan'], ['dan']],
+    [[], []],
+  ])('of %p: %p', (ids, unheard) => {
+    expect(unheardPeople(ids, heard)).toEqual(unheard);
   });
 });
 

@@ -30,6 +30,9 @@ export const PRESENCE_TABLE: readonly PresenceIcon[] = Object.freeze(
 );
 
 export const PRESENCE_ANSWER_GAP_MS = 5000;
+// After a request, how long until those not heard from are asked again, and how many times.
+export const PRESENCE_RECHECK_MS = 2000;
+export const PRESENCE_RECHECKS = 5;
 
 export function myPresence(input: {
   readonly visible: boolean;
@@ -76,6 +79,11 @@ export function shouldAnswerPresence(input: {
   const last = input.lastAnsweredAt;
   if (last === undefined || last === null) return true;
   return input.now - last >= (input.minGapMs ?? PRESENCE_ANSWER_GAP_MS);
+}
+
+/** The people, of those given, whose presence has not arrived: the ones to ask again. */
+export function unheardPeople(ids: readonly string[], peers: ReadonlyMap<string, PresenceState>): string[] {
+  return ids.filter((id) => id !== '' && !peers.has(id));
 }
 
 // The icon lists are few, so each one is made once, by screen value and then audio value ("" for one

@@ -64,6 +64,10 @@ export async function connectLiveKit(core: SessionCore, access: LiveKitAccess): 
     recoverWithinMs: MEDIA_RECOVER_MS,
   });
   bindRoomEvents(core, room, generation);
+  // Everyone in a new room is a new participant to this connection, and this one to them (the old
+  // room's leave events are dropped): their presence is learnt anew, and their requests answered at once.
+  core.presence.peers.clear();
+  core.presence.answeredAt.clear();
   core.connecting = room;
   try {
     try {

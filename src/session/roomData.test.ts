@@ -341,6 +341,68 @@ describe('presence, more', () => {
     expect(room.sent.map((s) => s.destinationIdentities)).toEqual([['bob']]);
   });
 
+  // Sent after a request: to whom and whether it asks, in order.
+  const asks = (h: Harness) =>
+    h.media.lastRoom.sent.map((s) => [s.destinationIdentities, (JSON.parse(s.text) as { ask?: boolean }).ask === true]);
+
+  test('people not heard from since the request are asked again every 2000 ms, alone, five times at most', async () => {
+    const h = await joined();
+    h.media.addInterpreter();
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    h.media.addParticipant({ identity: 'cleo', attributes: { lang: 'en' } });
+    h.media.lastRoom.sent.length = 0;
+    h.media.deliverData('cleo', { v: 1, t: 'presence', screen: 'shown', audio: 'on' });
+    await settle(1999);
+    expect(asks(h)).toEqual([]);
+    await settle(1);
+    expect(asks(h)).toEqual([[['bob'], true]]);
+    await settle(20000);
+    expect(asks(h)).toEqual(Array.from({ length: 5 }, () => [['bob'], true]));
+  });
+
+  test('once everyone has been heard from, nobody is asked again', async () => {
+    const h = await joined();
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    h.media.lastRoom.sent.length = 0;
+    await settle(2000);
+    h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'hidden', audio: 'on' });
+    await settle(20000);
+    expect(asks(h)).toEqual([[['bob'], true]]);
+  });
+
+  test("the media client's own reconnection asks everyone and then those not heard from", async () => {
+    const h = await joined();
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'shown', audio: 'on' });
+    await settle(20000);
+    h.media.reportReconnecting();
+    // it lost everyone on the way, as the media client does when it joins the room anew
+    h.media.removeParticipant('bob');
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    h.media.lastRoom.sent.length = 0;
+    h.media.reportReconnected();
+    await settle(2000);
+    expect(asks(h)).toEqual([
+      [null, true],
+      [['bob'], true],
+    ]);
+  });
+
+  test('a new room starts with nobody heard from and nobody answered', async () => {
+    const h = await joined();
+    h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+    h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'shown', audio: 'on', ask: true });
+    // the old room's leave events never come: the session reconnects on its own
+    h.media.dropConnection(7);
+    await settle();
+    expect(h.media.rooms).toHaveLength(2);
+    expect(h.session.snapshot().people[1]).toMatchObject({ id: 'bob', presence: null, icons: [] });
+    h.media.lastRoom.sent.length = 0;
+    h.media.deliverData('bob', { v: 1, t: 'presence', screen: 'shown', audio: 'on', ask: true });
+    expect(asks(h)).toEqual([[['bob'], false]]);
+    expect(h.session.snapshot().people[1]?.presence).toEqual({ screen: 'shown', audio: 'on' });
+  });
+
   test('presence from the interpreter is dropped', async () => {
     const h = await joined();
     h.media.addInterpreter();

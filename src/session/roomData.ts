@@ -4,11 +4,14 @@ import { both } from '../i18n/catalogue';
 import { decodeMessage, isFromSender, MESSAGE_TOPIC } from '../rules/messages';
 import type { DataMessage, PresenceMessage, UttStartMessage } from '../rules/messages';
 import {
+  PRESENCE_RECHECK_MS,
+  PRESENCE_RECHECKS,
   presenceChanged,
   presenceFromMessage,
   presenceMessage,
   presenceText,
   shouldAnswerPresence,
+  unheardPeople,
 } from '../rules/presence';
 import type { ParticipantRow } from '../rules/presence';
 import { applyBackfill, applyMessage, expireStale } from '../rules/timeline';
@@ -20,7 +23,7 @@ import type { SessionCore } from './core';
 import { send } from './dataChannel';
 import { applyFloor } from './floor';
 import type { RemoteParticipant, RemotePublication } from './media';
-import { allRemote, ownPresence } from './people';
+import { allRemote, humans, ownPresence } from './people';
 import { emit } from './snapshot';
 import { isSpeaking } from './talkState';
 import { showToast } from './toast';
@@ -141,6 +144,20 @@ export function sendPresence(core: SessionCore, options: { ask?: boolean } = {})
   if (!ask && !presenceChanged(core.presence.sent, current)) return;
   core.presence.sent = current;
   send(core, presenceMessage(current, { ask }));
+  if (ask) recheckPresence(core, PRESENCE_RECHECKS);
+}
+
+// Messages sent in the first seconds after the media server came back can be lost on the way (after a
+// restart, every message of both sides for one to three seconds, requests and answers alike): whoever
+// has not been heard from since is asked again, a few times.
+function recheckPresence(core: SessionCore, left: number): void {
+  core.slots.once('presence', PRESENCE_RECHECK_MS, () => {
+    if (core.me === null || core.room === null) return;
+    const unheard = unheardPeople(humans(core).map((p) => p.identity), core.presence.peers);
+    if (unheard.length === 0) return;
+    send(core, presenceMessage(ownPresence(core), { ask: true }), unheard);
+    if (left > 1) recheckPresence(core, left - 1);
+  });
 }
 
 function onPresence(core: SessionCore, message: PresenceMessage, sender: string): void {

@@ -18,6 +18,7 @@ export type TimerSlot =
   | 'textConfirm'
   | 'link'
   | 'lostAfter'
+  | 'presence'
   | 'rejoinTimeout';
 
 type Armed = { kind: 'once' | 'repeat'; handle: unknown };

@@ -277,7 +277,8 @@ describe('the delivery check', () => {
     await h.session.sendText();
     h.media.lastRoom.sent.length = 0;
     await settle(8000);
-    expect(h.media.lastRoom.sentMessages()).toEqual([
+    // the room's other participant, silent here, is asked for its presence meanwhile
+    expect(h.media.lastRoom.sentMessages().filter((m) => (m as { t: string }).t === 'floor')).toEqual([
       { v: 1, t: 'floor', holder: null, name: '', epoch: 5, typed: false, hold: '' },
     ]);
     expect(h.session.snapshot().floor.canPress).toBe(true);
