@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { hubSettingsFromEnv } from './hub';
-import { createPiperVoice, parsePiperConfig, phonemeIds, splitSentences, textOnlyLanguages, toInt16, type VoiceMeasure } from './piper';
+import {
+  createPiperVoice,
+  parsePiperConfig,
+  phonemeIds,
+  readableText,
+  splitSentences,
+  textOnlyLanguages,
+  toInt16,
+  type VoiceMeasure,
+} from './piper';
 import { resample } from './resample';
 import { SAMPLE_RATE } from './voice';
 
@@ -65,6 +74,11 @@ describe('Piper input', () => {
   test('samples are scaled to the peak, and near-silence is not made loud', () => {
     assert.deepEqual([...toInt16(Float32Array.from([0.5, -0.25, 0]))], [29490, -14745, 0]);
     assert.ok(Math.max(...toInt16(Float32Array.from([0.001, -0.001]))) < 3000);
+  });
+
+  test('the English voice reads Latin letters only', () => {
+    const latin = /\p{Script=Latin}/u;
+    assert.equal(readableText('Café こんにちは, 3 pm! 😀', latin), 'Café      , 3 pm! 😀');
   });
 
   test('text-only languages are those without a voice', () => {
@@ -132,5 +146,7 @@ describe('the English voice', () => {
     assert.ok(Math.abs(parts.reduce((n, p) => n + p.length, 0) - pcm.length) < SAMPLE_RATE / 2);
     assert.equal((await voice('ja', 'こんにちは')).length, 0);
     assert.equal((await voice('en', '  ')).length, 0);
+    // a text in a script the voice cannot read gives no audio, not the names of its letters
+    assert.equal((await voice('en', 'こんにちは。')).length, 0);
   });
 });

@@ -11,12 +11,24 @@ import { hubFile, type HubLog, type HubSettings } from './hub';
 import { resample } from './resample';
 import { SAMPLE_RATE, type SentenceVoice } from './voice';
 
-export type VoiceSpec = { repo: string; model: string; megabytes: number };
+// `letters`: the script the voice reads. Letters of other scripts are left out: espeak-ng would read
+// each as its name ("Japanese letter"), which is no reading of the text.
+export type VoiceSpec = { repo: string; model: string; megabytes: number; letters: RegExp };
 
 // One voice per language, each measured here. Other Piper voices (rhasspy/piper-voices) take one line.
 export const VOICES: Readonly<Record<string, VoiceSpec>> = {
-  en: { repo: 'rhasspy/piper-voices', model: 'en/en_US/ljspeech/medium/en_US-ljspeech-medium.onnx', megabytes: 63.5 },
+  en: {
+    repo: 'rhasspy/piper-voices',
+    model: 'en/en_US/ljspeech/medium/en_US-ljspeech-medium.onnx',
+    megabytes: 63.5,
+    letters: /\p{Script=Latin}/u,
+  },
 };
+
+// The text with letters of other scripts than the voice's replaced by blanks.
+export function readableText(text: string, letters: RegExp): string {
+  return text.replace(/\p{L}/gu, (ch) => (letters.test(ch) ? ch : ' '));
+}
 
 export function hasVoice(lang: string): boolean {
   return Object.hasOwn(VOICES, lang);
@@ -199,7 +211,7 @@ async function loadVoice(lang: string, spec: VoiceSpec, options: VoiceOptions): 
 
   // Every sentence is queued at once, so the first can play while the next are made.
   const sentences = (text: string): Promise<Spoken>[] =>
-    splitSentences(text).map((sentence) => {
+    splitSentences(readableText(text, spec.letters)).map((sentence) => {
       const run = queue.then(() => synthesise(sentence));
       queue = run.catch(() => undefined);
       return run;
