@@ -12,7 +12,11 @@ import android.os.Bundle
 
 /** The lock-screen card: a media-style notification of the foreground service with its talk, stop and leave buttons. */
 object CardNotification {
-  const val CHANNEL_ID = "room_card"
+  const val CHANNEL_ID = "room_live_card"
+
+  // The card's channel of earlier versions, a silent one: an app cannot raise a channel's importance, so the card
+  // moved to a new channel.
+  private const val OLD_CHANNEL_ID = "room_card"
   const val NOTIFICATION_ID = 4107
 
   /** Each card button's intent carries the action it reports; tests read it back from here too. */
@@ -25,17 +29,25 @@ object CardNotification {
     LEAVE(4, RoomEvents.LEAVE, android.R.drawable.ic_menu_close_clear_cancel),
   }
 
-  /** Creates the channel, or renames it when the labels changed; a silent channel, since the card updates often. */
+  /**
+   * Creates the channel, or renames it when the labels changed. Its importance is the default one, with neither
+   * sound nor vibration: a lower one makes the card a "silent" notification, which a lock screen set to hide those
+   * does not show. A user who switched the old channel off finds the new one off too.
+   */
   fun ensureChannel(context: Context, labels: CardLabels) {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
     val manager = context.getSystemService(NotificationManager::class.java) ?: return
-    val channel = NotificationChannel(CHANNEL_ID, labels.channel, NotificationManager.IMPORTANCE_LOW).apply {
+    val old = manager.getNotificationChannel(OLD_CHANNEL_ID)
+    val importance =
+      if (old?.importance == NotificationManager.IMPORTANCE_NONE) NotificationManager.IMPORTANCE_NONE else NotificationManager.IMPORTANCE_DEFAULT
+    val channel = NotificationChannel(CHANNEL_ID, labels.channel, importance).apply {
       setShowBadge(false)
       lockscreenVisibility = Notification.VISIBILITY_PUBLIC
       setSound(null, null)
       enableVibration(false)
     }
     manager.createNotificationChannel(channel)
+    if (old != null) manager.deleteNotificationChannel(OLD_CHANNEL_ID)
   }
 
   /** Whether the user can see the card: notifications allowed for the app and its channel not switched off. */
@@ -93,8 +105,9 @@ object CardNotification {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       Notification.Builder(context, CHANNEL_ID)
     } else {
+      // Android 7 has no channels: the same importance, and no sound or vibration is asked for.
       @Suppress("DEPRECATION")
-      Notification.Builder(context).setPriority(Notification.PRIORITY_LOW)
+      Notification.Builder(context).setPriority(Notification.PRIORITY_DEFAULT)
     }
 
   private fun titleOf(button: Button, labels: CardLabels): String =

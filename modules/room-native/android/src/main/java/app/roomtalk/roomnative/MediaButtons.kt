@@ -33,6 +33,11 @@ internal class MediaButtons(private val context: Context, private val onAction: 
     }
     session = try {
       MediaSession(context, "RoomTalk").apply {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+          // Android 7 sends the button only to a session that says it handles it; from 8 on every session does.
+          @Suppress("DEPRECATION")
+          setFlags(MediaSession.FLAG_HANDLES_MEDIA_BUTTONS or MediaSession.FLAG_HANDLES_TRANSPORT_CONTROLS)
+        }
         setCallback(callback)
         // Playing: the room's translated audio plays, and the system sends the button to the playing session.
         setPlaybackState(

@@ -47,6 +47,7 @@ class RoomNativeCore(
   private var service: RoomService? = null
   private var shownCard: CardContent? = null
   private var shownEndsAtMs = 0L
+  private var isTalking = false
 
   private val stopAfterTaskRemoved = Runnable { stopService() }
 
@@ -143,6 +144,9 @@ class RoomNativeCore(
   fun updateCard(content: CardContent) {
     card = content
     onMain {
+      // A talk needs the focus, so that a call that rings stops it.
+      if (content.isTalking && !isTalking) audioFocus.askAgain()
+      isTalking = content.isTalking
       mediaButtons.isTalking = content.isTalking
       refreshCard()
     }
@@ -166,8 +170,12 @@ class RoomNativeCore(
     }
   }
 
-  /** The activity came back to the front (or was recreated): its window gets the wanted flag. */
-  fun onHostResume(activity: Activity) = onMain { applyKeepScreenOn(activity) }
+  /** The activity came back to the front (or was recreated): its window gets the wanted flag, the room its audio. */
+  fun onHostResume(activity: Activity) =
+    onMain {
+      applyKeepScreenOn(activity)
+      audioFocus.askAgain()
+    }
 
   /** The module goes away (the React instance was torn down): nothing of it may stay running. */
   fun close() {

@@ -21,8 +21,10 @@ internal object SystemBars {
       insets.getInsets(WindowInsets.Type.statusBars() or WindowInsets.Type.displayCutout()).top to
         insets.getInsets(WindowInsets.Type.navigationBars()).bottom
     } else {
+      // The system window insets also hold the keyboard while the window resizes for it; the stable ones are the
+      // bars alone.
       @Suppress("DEPRECATION")
-      insets.systemWindowInsetTop to insets.systemWindowInsetBottom
+      insets.stableInsetTop to insets.stableInsetBottom
     }
     val scale = if (density > 0f) density.toDouble() else 1.0
     return mapOf("top" to top / scale, "bottom" to bottom / scale)

@@ -24,6 +24,7 @@ import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
 import org.robolectric.annotation.Config
 import org.robolectric.shadows.ShadowPowerManager
+import org.robolectric.shadows.ShadowSystemClock
 
 @RunWith(RobolectricTestRunner::class)
 class RoomServiceTest {
@@ -53,11 +54,45 @@ class RoomServiceTest {
     assertEquals(Notification.MediaStyle::class.java.name, card.extras.getString(Notification.EXTRA_TEMPLATE))
     assertTrue(card.flags and Notification.FLAG_ONGOING_EVENT != 0)
     assertEquals(listOf("▶" to "talk", "✕" to "leave"), actionsOf(card))
+    // Not a "silent" notification, which a lock screen set to hide those leaves out, yet without sound or buzz.
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       assertEquals(CardNotification.CHANNEL_ID, card.channelId)
       val channel = kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID)
-      assertEquals(NotificationManager.IMPORTANCE_LOW, channel.importance)
+      assertEquals(NotificationManager.IMPORTANCE_DEFAULT, channel.importance)
       assertEquals(Notification.VISIBILITY_PUBLIC, channel.lockscreenVisibility)
+      assertNull(channel.sound)
+      assertFalse(channel.shouldVibrate())
+    } else {
+      @Suppress("DEPRECATION")
+      assertEquals(Notification.PRIORITY_DEFAULT, card.priority)
+      @Suppress("DEPRECATION")
+      assertNull(card.sound)
+      @Suppress("DEPRECATION")
+      assertEquals(0, card.defaults)
+    }
+    // Asked to be shown at once, not after the ten seconds Android 12 and later may hold a foreground service's card.
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+      val behavior = Notification::class.java.getDeclaredField("mFgsDeferBehavior").apply { isAccessible = true }
+      assertEquals(Notification.FOREGROUND_SERVICE_IMMEDIATE, behavior.getInt(card))
+    }
+  }
+
+  @Test
+  fun `the silent channel of earlier versions gives way to the card's channel, and one the user switched off stays off`() {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    data class Case(val old: Int, val answer: String, val importance: Int)
+    val cases = listOf(
+      Case(NotificationManager.IMPORTANCE_LOW, "ok", NotificationManager.IMPORTANCE_DEFAULT),
+      Case(NotificationManager.IMPORTANCE_NONE, "notification_channel_off", NotificationManager.IMPORTANCE_NONE),
+    )
+    for (case in cases) {
+      kit.notifications.deleteNotificationChannel(CardNotification.CHANNEL_ID)
+      kit.notifications.createNotificationChannel(android.app.NotificationChannel("room_card", "Room", case.old))
+      assertEquals("$case", case.answer, kit.core.startService(null))
+      assertNull("$case", kit.notifications.getNotificationChannel("room_card"))
+      assertEquals("$case", case.importance, kit.notifications.getNotificationChannel(CardNotification.CHANNEL_ID).importance)
+      kit.core.stopService()
+      kit.idle()
     }
   }
 
@@ -78,6 +113,11 @@ class RoomServiceTest {
     val wakeLock = ShadowPowerManager.getLatestWakeLock()
     assertTrue(wakeLock.isHeld)
     assertEquals("roomtalk:room", shadowOf(wakeLock).tag)
+    // Bounded: a room the app never ends lets the phone sleep after six hours.
+    ShadowSystemClock.advanceBy(Duration.ofHours(6).minusSeconds(1))
+    assertTrue(wakeLock.isHeld)
+    ShadowSystemClock.advanceBy(Duration.ofSeconds(2))
+    assertFalse(wakeLock.isHeld)
   }
 
   @Test
@@ -290,6 +330,21 @@ class RoomServiceTest {
     assertTrue(shadowOf(service).isStoppedBySelf)
     kit.destroyIfStopped()
     assertNull(kit.card())
+  }
+
+  @Test
+  fun `the next room, joined after swiping the app away and leaving, is not ended by the swipe's late stop`() {
+    val (_, first) = kit.start()
+    first.onTaskRemoved(Intent())
+    kit.idle()
+    kit.core.stopService()
+    kit.idle()
+    kit.destroyIfStopped()
+
+    val (_, next) = kit.start()
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(6))
+    assertFalse(shadowOf(next).isStoppedBySelf)
+    assertNotNull(kit.card())
   }
 
   @Test

@@ -48,9 +48,17 @@ class WindowTest {
   @Test
   @Config(sdk = [29])
   @Suppress("DEPRECATION")
-  fun `before Android 11 the heights come from the system window insets`() {
-    val insets = WindowInsets.Builder().setSystemWindowInsets(Insets.of(0, 72, 0, 144)).build()
-    assertEquals(mapOf("top" to 24.0, "bottom" to 48.0), SystemBars.of(insets, 3f))
+  fun `before Android 11 the heights are the system bars', without the keyboard of a window that resizes for it`() {
+    data class Case(val name: String, val systemWindow: Insets)
+    val bars = Insets.of(0, 72, 0, 144)
+    val cases = listOf(
+      Case("keyboard closed", bars),
+      Case("keyboard open", Insets.of(0, 72, 0, 900)),
+    )
+    for (case in cases) {
+      val insets = WindowInsets.Builder().setSystemWindowInsets(case.systemWindow).setStableInsets(bars).build()
+      assertEquals(case.name, mapOf("top" to 24.0, "bottom" to 48.0), SystemBars.of(insets, 3f))
+    }
   }
 
   @Test
