@@ -54,7 +54,7 @@ internal class MediaButtons(private val context: Context, private val onAction: 
     }
   }
 
-  val callback: MediaSession.Callback = object : MediaSession.Callback() {
+  private val callback: MediaSession.Callback = object : MediaSession.Callback() {
     override fun onMediaButtonEvent(mediaButtonIntent: Intent): Boolean {
       val key = keyEventOf(mediaButtonIntent) ?: return false
       val action = actionFor(key.keyCode) ?: return false
