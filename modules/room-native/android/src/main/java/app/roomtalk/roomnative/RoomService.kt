@@ -36,6 +36,9 @@ internal interface RoomServiceHost {
 class RoomService : Service() {
   private var wakeLock: PowerManager.WakeLock? = null
   private var isForeground = false
+
+  // The module has been told that the service runs (a bare foreground for no module does not count).
+  private var isServing = false
   private var lastStartId = 0
 
   override fun onBind(intent: Intent?): IBinder? = null
@@ -79,12 +82,13 @@ class RoomService : Service() {
     } catch (e: RuntimeException) {
       // ForegroundServiceStartNotAllowedException, or a SecurityException for a type the app may not use now.
       Log.w(TAG, "foreground start refused", e)
-      // Already in the foreground (a new start only changed the labels): the service runs on as it was.
-      if (!isForeground) current.onServiceFailed(this, e)
+      // Already serving (a new start only changed the labels): the service runs on as it was.
+      if (!isServing) current.onServiceFailed(this, e)
       return
     }
-    if (!isForeground) {
-      isForeground = true
+    isForeground = true
+    if (!isServing) {
+      isServing = true
       holdWakeLock()
       current.onServiceStarted(this)
     }

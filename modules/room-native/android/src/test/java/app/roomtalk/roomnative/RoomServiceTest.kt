@@ -380,6 +380,25 @@ class RoomServiceTest {
   }
 
   @Test
+  fun `a start that found no module does not keep the next module's start from running the room`() {
+    // A reload: the old module is gone when its start arrives, the new one starts the service again.
+    val module = RoomService.host
+    RoomService.host = null
+    kit.core.startService(null)
+    val service = kit.runStartedService()
+    RoomService.host = module
+    kit.core.updateCard(RoomTestKit.IDLE_CARD)
+    kit.core.startService(null)
+    kit.runStartedService()
+    kit.destroyIfStopped()
+
+    assertSame(service, kit.controller?.get())
+    assertEquals(1, kit.keepAlive.starts)
+    assertTrue(ShadowPowerManager.getLatestWakeLock().isHeld)
+    assertEquals("ルームに参加中（▶ で話す）", kit.card()!!.extras.getString(Notification.EXTRA_TITLE))
+  }
+
+  @Test
   fun `a stop still on its way to the main thread does not take down a start that came after it`() {
     val (_, service) = kit.start()
     // The JS thread leaves one room and joins the next before the main thread has run the stop.
