@@ -90,7 +90,9 @@ describe('the web app in two tabs', { skip }, () => {
     test('both open the invite link, see the room title, join under their names and see each other', async () => {
       [ja, en] = await Promise.all([open(invite), open(invite, undefined, 'en-US')]);
       await Promise.all([joinAs(ja, title, JA_NAME, '日本語'), joinAs(en, title, EN_NAME, 'English', EN)]);
-      for (const { page } of [ja, en]) await page.getByText(title, { exact: true }).waitFor();
+      // the room's title in both languages, the display language's half first
+      await ja.page.getByText(title, { exact: true }).waitFor();
+      await en.page.getByText('UI test / UI テスト', { exact: true }).waitFor();
       await ja.page.getByText('接続中', { exact: true }).waitFor();
       await en.page.getByText(EN.connected, { exact: true }).waitFor();
       // the page itself says which language it is in

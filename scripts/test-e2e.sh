@@ -23,4 +23,12 @@ if [ -z "$chromium" ] || [ ! -x "$chromium" ]; then
 fi
 export CHROMIUM_PATH="$chromium"
 
+# Lines of Japanese text are measured at phone widths: without a Japanese font Chromium draws narrow
+# stand-in boxes, and no text wraps where a phone's would.
+if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=ja)" ] && [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "==> 日本語のフォントがないので入れます (apt-get install fonts-ipafont-gothic) / installing a Japanese font for the browser tests"
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-ipafont-gothic >/dev/null
+fi
+
 exec node_modules/.bin/tsx e2e/run.ts

@@ -9,8 +9,18 @@ type Entry = { path: string; args?: unknown[]; both?: string; ja: string };
 
 // Texts this app did not have before there was an English display: the display language switch, the
 // lost banner's retry that says it is trying and that it failed, the note on a typed text cut to the limit,
-// and the web page's note on talking with the Space key.
-const NEW_TEXTS = ['settings.english', 'room.retrying', 'room.retryFailed', 'textPanel.cut', 'settings.keyTalkHint'];
+// the web page's note on talking with the Space key, its words for a screen not looked at, and its
+// one-device page that opens in a new tab.
+const NEW_TEXTS = [
+  'settings.english',
+  'room.retrying',
+  'room.retryFailed',
+  'textPanel.cut',
+  'settings.keyTalkHint',
+  'presence.hiddenBrowser',
+  'start.talkIntroBrowser',
+  'start.talkBrowser',
+];
 
 function leaves(table: object, prefix = ''): Map<string, Leaf> {
   const found = new Map<string, Leaf>();

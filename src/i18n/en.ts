@@ -26,6 +26,8 @@ export const EN: Catalogue = {
     pasteIntroBrowser: 'Opening an invite link you received (in a chat, for example) leads to joining. You can also copy the invite link, paste it here and press “Join”.',
     talkIntro: 'When two people talk across one phone, use “One-device interpreting” in the browser.',
     talk: 'One-device interpreting (opens the browser)',
+    talkIntroBrowser: 'When two people talk across one phone, use the “One-device interpreting” page.',
+    talkBrowser: 'One-device interpreting (opens in a new tab)',
     server: (url: string) => `Server: ${url}`,
   },
   scan: {
@@ -211,6 +213,7 @@ export const EN: Catalogue = {
   presence: {
     shown: 'Viewing the room',
     hidden: 'Not viewing (locked or another app)',
+    hiddenBrowser: 'Not viewing (another tab or window, or locked)',
     audioOn: 'Hears translations',
     audioOff: 'No translation audio (text only)',
     unknown: (name: string) => `${name}: status not received yet`,

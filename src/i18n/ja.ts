@@ -30,6 +30,8 @@ export const JA = {
     pasteIntroBrowser: 'チャットなどで届いた招待リンクを開くと、参加の画面になります。招待リンクをコピーしてここに貼り、「参加する」を押しても参加できます。',
     talkIntro: '2 人で 1 台の携帯をはさんで話すときは、ブラウザの「1 台で対面通訳」を使います。',
     talk: '1 台で対面通訳（ブラウザで開く）',
+    talkIntroBrowser: '2 人で 1 台の携帯をはさんで話すときは、「1 台で対面通訳」のページを使います。',
+    talkBrowser: '1 台で対面通訳（新しいタブで開く）',
     server: (url: string) => `接続先: ${url}`,
   },
   scan: {
@@ -219,6 +221,7 @@ export const JA = {
   presence: {
     shown: '画面を見ています',
     hidden: '画面を見ていません（ロック画面・ほかのアプリ）',
+    hiddenBrowser: '画面を見ていません（ほかのタブやウィンドウ・ロック画面など）',
     audioOn: '訳の音声が聞こえます',
     audioOff: '訳の音声は聞こえません（文字だけ）',
     unknown: (name: string) => `${name}: 状態はまだ届いていません`,

@@ -114,20 +114,41 @@ export function presenceIcons(state: PresenceState | null | undefined): readonly
 const JA_TEXTS = catalogue('ja');
 const EN_TEXTS = catalogue('en');
 
+/**
+ * Who reads the icons: the installed app, or a browser page, where a screen not looked at is also
+ * another tab or window (the person may be on either).
+ */
+export type PresenceReader = 'app' | 'browser';
+
+const HIDDEN_IN_BROWSER = both((t) => t.presence.hiddenBrowser);
+
+/** What an icon means, in the words of the reader's platform. */
+export function iconMeaning(icon: PresenceIcon, reader: PresenceReader): BilingualText {
+  return reader === 'browser' && icon.kind === 'screen' && icon.value === 'hidden' ? HIDDEN_IN_BROWSER : icon;
+}
+
 /** The Japanese shows each icon with its meaning; the English names the meanings only. */
-export function presenceText(name: string, state: PresenceState | null | undefined, isMe = false): BilingualText {
+export function presenceText(
+  name: string,
+  state: PresenceState | null | undefined,
+  isMe = false,
+  reader: PresenceReader = 'app',
+): BilingualText {
   const icons = presenceIcons(state);
   const ja = isMe ? `${name}${JA_TEXTS.common.you}` : name;
   const en = isMe ? `${name}${EN_TEXTS.common.you}` : name;
   if (icons.length === 0) return { ja: JA_TEXTS.presence.unknown(ja), en: EN_TEXTS.presence.unknown(en) };
   return {
-    ja: JA_TEXTS.presence.status(ja, icons.map((item) => `${item.icon} ${item.ja}`)),
-    en: EN_TEXTS.presence.status(en, icons.map((item) => item.en)),
+    ja: JA_TEXTS.presence.status(ja, icons.map((item) => `${item.icon} ${iconMeaning(item, reader).ja}`)),
+    en: EN_TEXTS.presence.status(en, icons.map((item) => iconMeaning(item, reader).en)),
   };
 }
 
-export function presenceLegend(): { icon: string; ja: string; en: string }[] {
-  return PRESENCE_TABLE.map(({ icon, ja, en }) => ({ icon, ja, en }));
+export function presenceLegend(reader: PresenceReader = 'app'): { icon: string; ja: string; en: string }[] {
+  return PRESENCE_TABLE.map((item) => {
+    const { ja, en } = iconMeaning(item, reader);
+    return { icon: item.icon, ja, en };
+  });
 }
 
 export type ParticipantInput = {

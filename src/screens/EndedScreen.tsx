@@ -5,7 +5,7 @@ import type { EndedRecord } from '../session/types';
 import { useTexts } from './language';
 import { colors } from './theme';
 import { Button } from './widgets/Button';
-
+import { Phrases } from './text/Phrases';
 
 export type EndedScreenProps = {
   readonly ended: EndedRecord;
@@ -25,9 +25,13 @@ export function EndedScreen({ ended, onRejoin, onHome }: EndedScreenProps) {
   return (
     <View testID="ended-screen" style={styles.root}>
       <Text style={styles.title} accessibilityRole="header">
-        {main}
+        <Phrases text={main} />
       </Text>
-      {second !== '' ? <Text style={styles.en}>{second}</Text> : null}
+      {second !== '' ? (
+        <Text style={styles.en}>
+          <Phrases text={second} />
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         {/* Only a user who left on their own may go straight back in. */}
         {reason === 'left' ? <Button label={t.ended.rejoin} onPress={onRejoin} testID="ended-rejoin" /> : null}

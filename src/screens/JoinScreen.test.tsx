@@ -10,6 +10,7 @@ import { PARTICIPANT_TOKEN, joinAnswer } from '../session/testing/fakeServer';
 import { JoinScreen } from './JoinScreen';
 import type { JoinHarness } from './join/testing/joinHarness';
 import { INVITE, STORED_TOKEN, createJoinHarness, joinConfig } from './join/testing/joinHarness';
+import { asShown } from './testing/asShown';
 
 const SUBMIT = '同意して参加する / Agree and join';
 const BACK = '最初の画面へ';
@@ -81,18 +82,18 @@ describe('free-name room', () => {
     h = createJoinHarness();
     const gate = h.holdConfig();
     const shown = await show();
-    expect(screen.getByText('ルームの情報を読んでいます…')).toBeTruthy();
-    expect(screen.queryByText(BACK)).toBeNull();
+    expect(screen.getByText(asShown('ルームの情報を読んでいます…'))).toBeTruthy();
+    expect(screen.queryByText(asShown(BACK))).toBeNull();
     gate.resolve({ status: 200, body: joinConfig({ displayNameMax: 12 }) });
 
-    expect(await screen.findByText('週次の打ち合わせ')).toBeTruthy();
+    expect(await screen.findByText(asShown('週次の打ち合わせ'))).toBeTruthy();
     const name = screen.getByTestId('join-name');
     expect(name.props.value).toBe('山田');
     expect(name.props.maxLength).toBe(12);
     expect(name.props.placeholder).toBe('例: 山田');
     expect(screen.getByTestId('lang-ja')).toBeSelected();
     expect(screen.getByTestId('lang-en')).not.toBeSelected();
-    expect(screen.getByText('訳は文字だけ')).toBeTruthy();
+    expect(screen.getByText(asShown('訳は文字だけ'))).toBeTruthy();
 
     await fireEventAsync.changeText(name, '  Aiko  ');
     await fireEventAsync.press(screen.getByTestId('lang-en'));
@@ -126,10 +127,28 @@ describe('free-name room', () => {
     const shown = await show(prefs);
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(asShown(text))).toBeTruthy();
     expect(h.requestPermissions).not.toHaveBeenCalled();
     expect(h.createSession).not.toHaveBeenCalled();
     expect(shown.onPrefs).not.toHaveBeenCalled();
+  });
+
+  test('the missing-name line goes once the field holds a name; blanks keep it, and other lines wait for a submit', async () => {
+    h = createJoinHarness();
+    await show({ ...SAVED, displayName: '', language: '' });
+    const field = await screen.findByTestId('join-name');
+    const line = () => screen.queryByTestId('join-error');
+    await submit();
+    expect(line()).toHaveTextContent(asShown('名前を入力してください。'));
+    await fireEventAsync.changeText(field, '  ');
+    expect(line()).toHaveTextContent(asShown('名前を入力してください。'));
+    await fireEventAsync.changeText(field, ' K');
+    expect(line()).toBeNull();
+    // the language line is not about the name: typing leaves it
+    await submit();
+    expect(line()).toHaveTextContent(asShown('話す言語を選んでください。'));
+    await fireEventAsync.changeText(field, 'Ken');
+    expect(line()).toHaveTextContent(asShown('話す言語を選んでください。'));
   });
 
   test.each([
@@ -149,11 +168,11 @@ describe('free-name room', () => {
     h = createJoinHarness({ config: joinConfig({ recordsNotice: true }) });
     await show({ ...SAVED, displayName: '' });
     const box = await screen.findByTestId('disclosure');
-    expect(box).toHaveTextContent('・会話の記録は、会社の責任者が読めます。');
+    expect(box).toHaveTextContent(asShown('・会話の記録は、会社の責任者が読めます。'));
     expect(screen.getByTestId('privacy-link')).toBeTruthy();
     expect(screen.getByTestId('support-link')).toBeTruthy();
     await submit();
-    await screen.findByText('名前を入力してください。');
+    await screen.findByText(asShown('名前を入力してください。'));
     const inOrder = screen.getAllByTestId(/^(disclosure|join-error)$/).map((node) => node.props.testID as string);
     expect(inOrder).toEqual(['disclosure', 'join-error']);
   });
@@ -162,9 +181,9 @@ describe('free-name room', () => {
     h = createJoinHarness({ token: STORED_TOKEN });
     h.server.on('state', { status: 403, body: { error: 'removed' } });
     const shown = await show();
-    expect(await screen.findByText(REMOVED)).toBeTruthy();
+    expect(await screen.findByText(asShown(REMOVED))).toBeTruthy();
     expect(screen.queryByTestId('join-submit')).toBeNull();
-    await fireEventAsync.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(asShown(BACK)));
     expect(shown.onBack).toHaveBeenCalledTimes(1);
   });
 });
@@ -173,7 +192,7 @@ describe('roster room', () => {
   test('a saved name equal to an entry preselects it; the join sends the id as a number', async () => {
     h = createJoinHarness({ config: rosterRoom() });
     const shown = await show({ ...SAVED, displayName: ' Tanaka Ken ' });
-    expect(await screen.findByText('あなたの名前\nYour name')).toBeTruthy();
+    expect(await screen.findByText(asShown('あなたの名前\nYour name'))).toBeTruthy();
     expect(screen.getByTestId('roster-8')).toBeSelected();
     expect(screen.getByTestId('roster-7')).not.toBeSelected();
     expect(screen.queryByTestId('roster-search')).toBeNull();
@@ -189,7 +208,7 @@ describe('roster room', () => {
     await screen.findByTestId('roster-8');
     for (const id of [7, 8, 9]) expect(screen.getByTestId(`roster-${id}`)).not.toBeSelected();
     await submit();
-    expect(await screen.findByText('一覧から自分の名前を選んでください。\nPlease choose your name from the list.')).toBeTruthy();
+    expect(await screen.findByText(asShown('一覧から自分の名前を選んでください。\nPlease choose your name from the list.'))).toBeTruthy();
     expect(h.createSession).not.toHaveBeenCalled();
   });
 
@@ -200,7 +219,7 @@ describe('roster room', () => {
     expect(screen.getByTestId('roster-9')).toBeSelected();
     for (const code of ['ja', 'en', 'vi']) expect(screen.getByTestId(`lang-${code}`)).not.toBeSelected();
     await submit();
-    expect(await screen.findByText('話す言語を選んでください。\nPlease choose your language.')).toBeTruthy();
+    expect(await screen.findByText(asShown('話す言語を選んでください。\nPlease choose your language.'))).toBeTruthy();
 
     await fireEventAsync.press(screen.getByTestId('roster-7'));
     expect(screen.getByTestId('lang-en')).toBeSelected();
@@ -231,7 +250,7 @@ describe('roster room', () => {
     expect(screen.queryByTestId('roster-3')).toBeNull();
 
     await fireEventAsync.changeText(search, 'nobody');
-    expect(screen.getByText('見つかりません\nNo match')).toBeTruthy();
+    expect(screen.getByText(asShown('見つかりません\nNo match'))).toBeTruthy();
     expect(screen.getByText(/^この一覧は、この会議の招待リンクを持つ人に見えます。/)).toBeTruthy();
 
     // The hidden entry stays the one that joins.
@@ -244,11 +263,11 @@ describe('roster room', () => {
     h = createJoinHarness({ config: rosterRoom([]) });
     const shown = await show();
     expect(
-      await screen.findByText('従業員の一覧に名前がありません。会議を作った人に連絡してください。\nThe name list is empty. Please contact the person who created this meeting.'),
+      await screen.findByText(asShown('従業員の一覧に名前がありません。会議を作った人に連絡してください。\nThe name list is empty. Please contact the person who created this meeting.')),
     ).toBeTruthy();
     expect(screen.queryByTestId('join-submit')).toBeNull();
     expect(screen.queryByTestId('lang-ja')).toBeNull();
-    await fireEventAsync.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(asShown(BACK)));
     expect(shown.onBack).toHaveBeenCalled();
   });
 
@@ -267,7 +286,7 @@ describe('rejoin check', () => {
     h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
     h.server.on('state', { status: 200, body: { you: { name: '山田 花子', language: 'en' } } });
     const shown = await show();
-    expect(await screen.findByText('前回の参加者として入り直します\nYou will rejoin as before')).toBeTruthy();
+    expect(await screen.findByText(asShown('前回の参加者として入り直します\nYou will rejoin as before'))).toBeTruthy();
     expect(screen.getByTestId('rejoin-name')).toHaveTextContent('山田 花子');
     expect(screen.getByTestId('lang-en')).toBeSelected();
     expect(h.server.sent('state')[0]?.headers['X-Participant-Token']).toBe(STORED_TOKEN);
@@ -296,8 +315,8 @@ describe('rejoin check', () => {
     h.server.on('state', { status: 200, body: { you: { name: '山田 花子', language: 'en' } } });
     const shown = await show();
     await screen.findByTestId('rejoin-name');
-    await fireEventAsync.press(screen.getByText('別の名前で参加する / Join under another name'));
-    expect(await screen.findByText('あなたの名前\nYour name')).toBeTruthy();
+    await fireEventAsync.press(screen.getByText(asShown('別の名前で参加する / Join under another name')));
+    expect(await screen.findByText(asShown('あなたの名前\nYour name'))).toBeTruthy();
     expect(await h.store.loadToken(INVITE)).toBe('');
     await fireEventAsync.press(screen.getByTestId('roster-9'));
     await submit();
@@ -338,12 +357,12 @@ describe('rejoin check', () => {
         '前回の参加の情報を確かめられませんでした。電波を確かめて、もう一度試してください。\nCould not check your previous join. Please check your connection and try again.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByText('週次の打ち合わせ')).toBeNull();
+    expect(screen.queryByText(asShown('週次の打ち合わせ'))).toBeNull();
 
     const gate = h.server.hold('state');
     await fireEventAsync.press(screen.getByTestId('rejoin-retry'));
-    expect(screen.getByText(CHECKING)).toBeTruthy();
-    expect(screen.queryByText(BACK)).toBeNull();
+    expect(screen.getByText(asShown(CHECKING))).toBeTruthy();
+    expect(screen.queryByText(asShown(BACK))).toBeNull();
     gate.resolve({ status: 200, body: { you: { name: 'Tanaka Ken', language: 'ja' } } });
     expect(await screen.findByTestId('rejoin-name')).toHaveTextContent('Tanaka Ken');
     expect(shown.onBack).not.toHaveBeenCalled();
@@ -353,7 +372,7 @@ describe('rejoin check', () => {
     h = createJoinHarness({ config: rosterRoom(), token: STORED_TOKEN });
     h.server.on('state', { status: 503 });
     const shown = await show();
-    await fireEventAsync.press(await screen.findByText(BACK));
+    await fireEventAsync.press(await screen.findByText(asShown(BACK)));
     expect(shown.onBack).toHaveBeenCalled();
   });
 });
@@ -370,8 +389,8 @@ describe('configuration load failures', () => {
     h = createJoinHarness();
     h.onConfig(reply);
     const shown = await show();
-    expect(await screen.findByText(text)).toBeTruthy();
-    await fireEventAsync.press(screen.getByText(BACK));
+    expect(await screen.findByText(asShown(text))).toBeTruthy();
+    await fireEventAsync.press(screen.getByText(asShown(BACK)));
     expect(shown.onBack).toHaveBeenCalled();
   });
 
@@ -416,7 +435,7 @@ describe('refused joins', () => {
     const shown = await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(asShown(text))).toBeTruthy();
     expect(screen.getByTestId('join-name').props.value).toBe('山田');
     expect(shown.onJoined).not.toHaveBeenCalled();
     expect(activeSession()).toBeNull();
@@ -431,10 +450,10 @@ describe('refused joins', () => {
     const shown = await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText('参加できませんでした（0）。\nCould not join (0).')).toBeTruthy();
+    expect(await screen.findByText(asShown('参加できませんでした（0）。\nCould not join (0).'))).toBeTruthy();
     await submit();
     await waitFor(() => expect(shown.onJoined).toHaveBeenCalledTimes(1));
-    expect(screen.queryByText('参加できませんでした（0）。\nCould not join (0).')).toBeNull();
+    expect(screen.queryByText(asShown('参加できませんでした（0）。\nCould not join (0).'))).toBeNull();
     // A refused join's session is dropped; the next attempt builds a new one.
     expect(h.sessions).toHaveLength(2);
     expect(shown.onJoined.mock.calls[0]?.[0]).toBe(h.sessions[1]);
@@ -446,7 +465,7 @@ describe('refused joins', () => {
     const shown = await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText('ルームにつながりませんでした。もう一度試してください。\nCould not connect.')).toBeTruthy();
+    expect(await screen.findByText(asShown('ルームにつながりませんでした。もう一度試してください。\nCould not connect.'))).toBeTruthy();
     expect(shown.onJoined).not.toHaveBeenCalled();
     expect(activeSession()).toBeNull();
   });
@@ -459,7 +478,7 @@ describe('refused joins', () => {
     const shown = await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText('参加できませんでした。もう一度試してください。\nCould not join. Please try again.')).toBeTruthy();
+    expect(await screen.findByText(asShown('参加できませんでした。もう一度試してください。\nCould not join. Please try again.'))).toBeTruthy();
     expect(h.log).toHaveBeenCalledWith('[join] 参加の途中で失敗', expect.any(String));
     expect(cleanup).toHaveBeenCalledTimes(1);
     cleanup.mockRestore();
@@ -474,7 +493,7 @@ describe('refused joins', () => {
     await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText('参加できませんでした。もう一度試してください。\nCould not join. Please try again.')).toBeTruthy();
+    expect(await screen.findByText(asShown('参加できませんでした。もう一度試してください。\nCould not join. Please try again.'))).toBeTruthy();
     expect(h.createSession).not.toHaveBeenCalled();
   });
 
@@ -487,11 +506,11 @@ describe('refused joins', () => {
     await show({ ...SAVED, displayName: 'Tanaka Ken' });
     await fireEventAsync.changeText(await screen.findByTestId('join-name'), 'Tanaka Ken');
     await submit();
-    expect(await screen.findByText('名簿の名前から、自分の名前を選んでください。\nPlease choose your name from the list.')).toBeTruthy();
+    expect(await screen.findByText(asShown('名簿の名前から、自分の名前を選んでください。\nPlease choose your name from the list.'))).toBeTruthy();
     // The form stays until the reload answers.
     expect(screen.getByTestId('join-name')).toBeTruthy();
     reload.resolve({ status: 200, body: rosterRoom() });
-    expect(await screen.findByText(NAME_MODE_NOTICE)).toBeTruthy();
+    expect(await screen.findByText(asShown(NAME_MODE_NOTICE))).toBeTruthy();
     expect(screen.getByTestId('roster-8')).toBeSelected();
     expect(screen.queryByTestId('join-error')).toBeNull();
     expect(h.configRequests).toBe(2);
@@ -505,7 +524,7 @@ describe('refused joins', () => {
     await submit();
     await waitFor(() => expect(h.configRequests).toBe(2));
     expect(await screen.findByTestId('roster-9')).toBeSelected();
-    expect(screen.queryByText(NAME_MODE_NOTICE)).toBeNull();
+    expect(screen.queryByText(asShown(NAME_MODE_NOTICE))).toBeNull();
     expect(screen.queryByTestId('join-error')).toBeNull();
   });
 
@@ -516,7 +535,7 @@ describe('refused joins', () => {
     await show();
     await screen.findByTestId('rejoin-name');
     await submit();
-    expect(await screen.findByText('名簿の名前から、自分の名前を選んでください。\nPlease choose your name from the list.')).toBeTruthy();
+    expect(await screen.findByText(asShown('名簿の名前から、自分の名前を選んでください。\nPlease choose your name from the list.'))).toBeTruthy();
     expect(h.configRequests).toBe(1);
     expect(screen.getByTestId('rejoin-name')).toBeTruthy();
   });
@@ -529,15 +548,15 @@ describe('while joining', () => {
     const shown = await show();
     await screen.findByTestId('join-submit');
     await submit();
-    expect(await screen.findByText('参加しています…')).toBeTruthy();
+    expect(await screen.findByText(asShown('参加しています…'))).toBeTruthy();
     expect(screen.getByTestId('join-submit')).toBeDisabled();
     await submit();
-    await fireEventAsync.press(screen.getByText(BACK));
+    await fireEventAsync.press(screen.getByText(asShown(BACK)));
     expect(shown.onBack).not.toHaveBeenCalled();
     expect(h.createSession).toHaveBeenCalledTimes(1);
 
     gate.resolve({ status: 423 });
-    expect(await screen.findByText(SUBMIT)).toBeTruthy();
+    expect(await screen.findByText(asShown(SUBMIT))).toBeTruthy();
     expect(screen.getByTestId('join-submit')).not.toBeDisabled();
   });
 
@@ -566,7 +585,7 @@ describe('while joining', () => {
       expect(leave).not.toHaveBeenCalled();
 
       gate.resolve({ status: 423 });
-      expect(await screen.findByText(SUBMIT)).toBeTruthy();
+      expect(await screen.findByText(asShown(SUBMIT))).toBeTruthy();
       await pressBack();
       expect(leave).toHaveBeenCalledTimes(1);
     } finally {

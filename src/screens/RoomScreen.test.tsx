@@ -59,7 +59,7 @@ const NETWORK_DROP = 7;
 describe('header', () => {
   test('title, and the connection line through ok, reconnecting and lost', async () => {
     const h = await room();
-    expect(screen.getByText('Weekly sync')).toBeTruthy();
+    expect(screen.getByText(asShown('Weekly sync'))).toBeTruthy();
     expect(screen.getByTestId('conn-line')).toHaveTextContent('接続中', { exact: true });
     await run(() => h.media.reportReconnecting());
     expect(screen.getByTestId('conn-line')).toHaveTextContent('再接続しています…', { exact: true });
@@ -102,7 +102,7 @@ describe('lost-connection banner, retrying', () => {
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
     const token = h.server.hold('livekit_token');
-    await fireEventAsync.press(screen.getByText('もう一度つなぐ'));
+    await fireEventAsync.press(screen.getByText(asShown('もう一度つなぐ')));
     await run();
     expect(screen.getByTestId('lost-banner')).toBeTruthy();
     expect(screen.getByTestId('lost-retry')).toHaveTextContent('つないでいます…');
@@ -110,7 +110,7 @@ describe('lost-connection banner, retrying', () => {
     expect(screen.queryByTestId('lost-retry-failed')).toBeNull();
     await run(() => token.resolve({ status: 500, body: {} }));
     expect(screen.getByTestId('lost-retry')).toHaveTextContent('もう一度つなぐ');
-    expect(screen.getByTestId('lost-retry-failed')).toHaveTextContent('つながりませんでした。少し待ってから、もう一度お試しください。');
+    expect(screen.getByTestId('lost-retry-failed')).toHaveTextContent(asShown('つながりませんでした。少し待ってから、もう一度お試しください。'));
   });
 });
 
@@ -197,7 +197,7 @@ describe('talk button', () => {
     const onRootTouch = jest.spyOn(h.session, 'onRootTouch');
     const start = touch(2, 10, [{ x: 5, y: 5 }]);
     const end = touch(2, 20, [], [{ x: 5, y: 5 }]);
-    await fireEventAsync(screen.getByText('Weekly sync'), 'touchStart', start);
+    await fireEventAsync(screen.getByText(asShown('Weekly sync')), 'touchStart', start);
     await fireEventAsync(screen.getByTestId('ptt'), 'touchEnd', end);
     await fireEventAsync(screen.getByTestId('timeline'), 'touchCancel', end);
     expect(onRootTouch.mock.calls).toEqual([
@@ -225,10 +225,10 @@ describe('binding', () => {
     // the first session's timers run while the second joins
     const second = await act(() => joined({ config: { title: 'Other room' } }));
     await first.view.rerenderAsync(<RoomScreen session={second.session} onPrefs={first.onPrefs} onEnded={first.onEnded} />);
-    expect(screen.getByText('Other room')).toBeTruthy();
+    expect(screen.getByText(asShown('Other room'))).toBeTruthy();
     await run(() => first.session.endRoom('room_closed'));
     expect(first.onEnded).not.toHaveBeenCalled();
-    expect(screen.getByText('Other room')).toBeTruthy();
+    expect(screen.getByText(asShown('Other room'))).toBeTruthy();
     await run(() => second.session.leave());
   });
 
@@ -362,7 +362,7 @@ describe('typed text', () => {
     await fireEventAsync.changeText(screen.getByLabelText('発言する文字'), 'hello');
     await fireEventAsync.press(sendButton());
     await run();
-    expect(screen.getByTestId('text-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('text-error')).toHaveTextContent(asShown(text));
     expect(screen.getByTestId('text-error').props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByLabelText('発言する文字').props.value).toBe('hello');
     // any edit clears the line
@@ -380,7 +380,7 @@ describe('typed text', () => {
     // the overlay is modal: what lies beneath is out of reach, also for accessibility services
     expect(screen.queryByTestId('text-error')).toBeNull();
     expect(screen.getByTestId('text-error', { includeHiddenElements: true })).toHaveTextContent(
-      'いまは利用が止められています。',
+      asShown('いまは利用が止められています。'),
     );
     expect(h.session.snapshot().blocked).toBe(true);
   });
@@ -393,7 +393,7 @@ describe('typed text', () => {
     await run(() => {}, 8000);
     expect(h.server.sent('text_cancel')).toHaveLength(1);
     expect(screen.getByTestId('text-error')).toHaveTextContent(
-      '届けられませんでした（通訳の準備ができていないかもしれません）。もう一度送ってください。',
+      asShown('届けられませんでした（通訳の準備ができていないかもしれません）。もう一度送ってください。'),
     );
     expect(screen.queryByText(asShown('届けています…'))).toBeNull();
     expect(sendButton()).not.toBeDisabled();
@@ -431,11 +431,11 @@ describe('settings panel', () => {
   test('with the microphone: the earphone switch and hint, and the lock-screen hint', async () => {
     await openSettings();
     expect(screen.getByText(asShown('イヤホンの再生ボタンで話す'))).toBeTruthy();
-    expect(screen.getByText(/^オンにすると、イヤホンなど/)).toBeTruthy();
+    expect(screen.getByText(asShown('オンにすると、イヤホンなど', false))).toBeTruthy();
     expect(screen.queryByText(asShown('マイクの設定を開く'))).toBeNull();
     expect(
       screen.getByText(
-        '画面を消しても聞こえます。ロック画面のカードの ▶ でも話せます。10 秒で話し終わり、⏸ ですぐ話し終えます。↻ で発話時間を延長します（10 秒にリセット）。',
+        asShown('画面を消しても聞こえます。ロック画面のカードの ▶ でも話せます。10 秒で話し終わり、⏸ ですぐ話し終えます。↻ で発話時間を延長します（10 秒にリセット）。'),
       ),
     ).toBeTruthy();
   });
@@ -444,8 +444,8 @@ describe('settings panel', () => {
     const openSettingsPage = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await openSettings({ input: { micAllowed: false } });
     expect(screen.queryByText(asShown('イヤホンの再生ボタンで話す'))).toBeNull();
-    expect(screen.queryByText(/^オンにすると、イヤホンなど/)).toBeNull();
-    expect(screen.queryByText(/^画面を消しても聞こえます/)).toBeNull();
+    expect(screen.queryByText(asShown('オンにすると、イヤホンなど', false))).toBeNull();
+    expect(screen.queryByText(asShown('画面を消しても聞こえます', false))).toBeNull();
     await fireEventAsync.press(screen.getByText(asShown('マイクの設定を開く')));
     expect(openSettingsPage).toHaveBeenCalledTimes(1);
     expect(screen.getByText(asShown('プライバシーポリシー'))).toBeTruthy();

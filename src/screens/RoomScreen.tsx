@@ -144,12 +144,13 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
     [prefs, micAllowed, setPref, lockCard, talkWindowSeconds, language, setEnglish],
   );
 
-  // Toasts float just below the header, so the title, the connection line and "退出" stay in view, and
-  // well above the talk button.
-  const [headerBottom, setHeaderBottom] = useState(0);
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+  // Toasts float over the top of the timeline, below the header, the people row and the lost banner,
+  // so "退出", the chips and the banner's button stay in view and the talk button is far below; the
+  // timeline's top holds its oldest lines, the ones least read.
+  const [topBottom, setTopBottom] = useState(0);
+  const onTopLayout = useCallback((e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
-    setHeaderBottom(y + height);
+    setTopBottom(y + height);
   }, []);
 
   const touchStart = useCallback(
@@ -175,11 +176,11 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
         onTouchEnd={touchEnd}
         onTouchCancel={touchCancel}
       >
-        <View onLayout={onHeaderLayout}>
+        <View onLayout={onTopLayout}>
           <Header title={snap.title} connText={snap.connText} recordingNote={snap.recordingNote} onLeave={leave} />
+          <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
+          {snap.lost ? <LostBanner retry={snap.retry} onRetry={retry} /> : null}
         </View>
-        <People people={snap.people} codeName={codeName} onExplain={explain} legend={legend} />
-        {snap.lost ? <LostBanner retry={snap.retry} onRetry={retry} /> : null}
         <Timeline entries={snap.entries} codeName={codeName} />
         <TalkButton look={look} onPressIn={pressIn} onPressOut={pressOut} onRect={setTalkRect} />
         <Drawer
@@ -191,7 +192,7 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
           settingsPanel={settingsPanel}
         />
         {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
-        {snap.toast !== null ? <Toast text={snap.toast.text} top={headerBottom + TOAST_GAP} /> : null}
+        {snap.toast !== null ? <Toast text={snap.toast.text} top={topBottom + TOAST_GAP} /> : null}
         {snap.blocked ? <Blocked onLeave={leave} /> : null}
       </View>
     </LanguageProvider>

@@ -4,6 +4,7 @@ import type { PermissionResponse } from 'expo-camera';
 import { Camera } from 'expo-camera';
 
 import { ScanScreen } from './ScanScreen';
+import { asShown } from './testing/asShown';
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<{ View: unknown }>('react-native');
@@ -79,12 +80,12 @@ describe('ScanScreen permission', () => {
     const camera = screen.getByTestId('qr-camera');
     expect(camera.props.facing).toBe('back');
     expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
-    expect(screen.getByText('QR コードを読み取る')).toBeTruthy();
+    expect(screen.getByText(asShown('QR コードを読み取る'))).toBeTruthy();
   });
 
   test('denied but askable offers to allow, and follows the answer', async () => {
     await show(answer(false, true));
-    expect(screen.getByText('QR コードを読み取るには、カメラの許可が要ります。「カメラを許可する」を押してください。')).toBeTruthy();
+    expect(screen.getByText(asShown('QR コードを読み取るには、カメラの許可が要ります。「カメラを許可する」を押してください。'))).toBeTruthy();
     expect(screen.queryByTestId('scan-settings')).toBeNull();
     request.mockResolvedValueOnce(answer(true));
     await fireEventAsync.press(screen.getByTestId('scan-allow'));
@@ -94,7 +95,7 @@ describe('ScanScreen permission', () => {
   test('denied for good offers the settings; granting there and returning shows the scanner without a press', async () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await show(answer(false, false));
-    expect(screen.getByText('QR コードを読み取るには、カメラの許可が要ります。「設定を開く」から、このアプリにカメラを許可してください。')).toBeTruthy();
+    expect(screen.getByText(asShown('QR コードを読み取るには、カメラの許可が要ります。「設定を開く」から、このアプリにカメラを許可してください。'))).toBeTruthy();
     expect(screen.queryByTestId('scan-allow')).toBeNull();
     await fireEventAsync.press(screen.getByTestId('scan-settings'));
     expect(openSettings).toHaveBeenCalled();
@@ -153,7 +154,7 @@ describe('Scanner', () => {
     const { onInvite } = await show(answer(true));
     await scan(TOKEN);
     expect(onInvite).not.toHaveBeenCalled();
-    expect(screen.getByText(NOT_INVITE)).toBeTruthy();
+    expect(screen.getByText(asShown(NOT_INVITE))).toBeTruthy();
   });
 
   test('wrong codes keep one error; an invite after them still opens the join screen', async () => {
@@ -161,7 +162,7 @@ describe('Scanner', () => {
     await scan('hello');
     await scan('https://example.com/other');
     await scan('hello');
-    expect(screen.getAllByText(NOT_INVITE)).toHaveLength(1);
+    expect(screen.getAllByText(asShown(NOT_INVITE))).toHaveLength(1);
     expect(onInvite).not.toHaveBeenCalled();
     await scan(`roomtalk://join/r/${TOKEN}`);
     expect(onInvite).toHaveBeenCalledWith(TOKEN);
@@ -181,6 +182,6 @@ describe('Scanner', () => {
     read.mockResolvedValueOnce(answer(true));
     await becomeActive();
     expect(screen.getByTestId('qr-camera')).toBeTruthy();
-    expect(screen.queryByText(NOT_INVITE)).toBeNull();
+    expect(screen.queryByText(asShown(NOT_INVITE))).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { installLocalQrEngine } from './scan/qrEngine';
 import { openAppSettings } from './widgets/openAppSettings';
+import { Phrases } from './text/Phrases';
 
 installLocalQrEngine();
 
@@ -107,7 +108,9 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
     <ScrollView contentContainerStyle={styles.page}>
       <View style={styles.padded}>
         <Text style={styles.title}>{t.scan.title}</Text>
-        <Text style={styles.body}>{t.scan.intro}</Text>
+        <Text style={styles.body}>
+          <Phrases text={t.scan.intro} />
+        </Text>
       </View>
       <View style={styles.frame}>
         <CameraView
@@ -119,7 +122,11 @@ export function Scanner({ onInvite, onBack }: ScannerProps) {
         />
       </View>
       <View style={styles.padded}>
-        {isWrongCode ? <Text style={styles.error}>{t.scan.notInvite}</Text> : null}
+        {isWrongCode ? (
+          <Text style={styles.error}>
+            <Phrases text={t.scan.notInvite} />
+          </Text>
+        ) : null}
         <Button testID="scan-cancel" kind="plain" label={t.common.cancel} onPress={onBack} />
       </View>
     </ScrollView>
@@ -142,14 +149,16 @@ export function NoCamera({ canAskAgain, onAllow, onBack }: NoCameraProps) {
     <ScrollView contentContainerStyle={[styles.page, styles.padded]}>
       <Text style={styles.title}>{t.scan.noCameraTitle}</Text>
       <Text style={styles.body}>
-        {t.scan.needPermission + (canAskAgain ? t.scan.pressAllow : useSettings)}
+        <Phrases text={t.scan.needPermission + (canAskAgain ? t.scan.pressAllow : useSettings)} />
       </Text>
       {canAskAgain ? (
         <Button testID="scan-allow" label={t.scan.allow} onPress={onAllow} />
       ) : PLATFORM_CAPABILITIES.hasAppSettings ? (
         <Button testID="scan-settings" label={t.scan.settings} onPress={openAppSettings} />
       ) : null}
-      <Text style={styles.body}>{t.scan.withoutCamera}</Text>
+      <Text style={styles.body}>
+        <Phrases text={t.scan.withoutCamera} />
+      </Text>
       <Button testID="scan-cancel" kind="plain" label={t.common.cancel} onPress={onBack} />
     </ScrollView>
   );

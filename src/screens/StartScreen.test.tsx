@@ -2,6 +2,7 @@ import { fireEventAsync, renderAsync, screen } from '@testing-library/react-nati
 import { Linking } from 'react-native';
 
 import { StartScreen } from './StartScreen';
+import { asShown } from './testing/asShown';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('../api/config', () => ({ SERVER_URL: 'https://rooms.example' }));
@@ -33,8 +34,8 @@ describe('StartScreen', () => {
     const { onInvite } = await show();
     await submit(text);
     expect(onInvite).toHaveBeenCalledWith(TOKEN);
-    expect(screen.queryByText(EMPTY)).toBeNull();
-    expect(screen.queryByText(NOT_INVITE)).toBeNull();
+    expect(screen.queryByText(asShown(EMPTY))).toBeNull();
+    expect(screen.queryByText(asShown(NOT_INVITE))).toBeNull();
   });
 
   test.each([
@@ -47,16 +48,16 @@ describe('StartScreen', () => {
     const { onInvite } = await show();
     await submit(text);
     expect(onInvite).not.toHaveBeenCalled();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(asShown(message))).toBeTruthy();
   });
 
   test('editing keeps the error; a valid invite on the next press clears it', async () => {
     const { onInvite } = await show();
     await submit('nope');
     await fireEventAsync.changeText(screen.getByTestId('invite-input'), TOKEN);
-    expect(screen.getByText(NOT_INVITE)).toBeTruthy();
+    expect(screen.getByText(asShown(NOT_INVITE))).toBeTruthy();
     await fireEventAsync.press(screen.getByTestId('invite-submit'));
-    expect(screen.queryByText(NOT_INVITE)).toBeNull();
+    expect(screen.queryByText(asShown(NOT_INVITE))).toBeNull();
     expect(onInvite).toHaveBeenCalledWith(TOKEN);
   });
 
@@ -64,8 +65,8 @@ describe('StartScreen', () => {
     await show();
     await submit('nope');
     await submit(' ');
-    expect(screen.getByText(EMPTY)).toBeTruthy();
-    expect(screen.queryByText(NOT_INVITE)).toBeNull();
+    expect(screen.getByText(asShown(EMPTY))).toBeTruthy();
+    expect(screen.queryByText(asShown(NOT_INVITE))).toBeNull();
   });
 
   test('the scan button asks for the scanner', async () => {
@@ -77,13 +78,13 @@ describe('StartScreen', () => {
   test('the face-to-face page opens in the system browser; a failure there is quiet', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await show();
-    await fireEventAsync.press(screen.getByText('1 台で対面通訳（ブラウザで開く）'));
+    await fireEventAsync.press(screen.getByText(asShown('1 台で対面通訳（ブラウザで開く）')));
     expect(openURL).toHaveBeenCalledWith('https://rooms.example/talk/');
   });
 
   test('shows the server it talks to and the policy links', async () => {
     await show();
-    expect(screen.getByText('接続先: https://rooms.example')).toBeTruthy();
+    expect(screen.getByText(asShown('接続先: https://rooms.example'))).toBeTruthy();
     expect(screen.getByTestId('privacy-link')).toBeTruthy();
     expect(screen.getByTestId('support-link')).toBeTruthy();
   });

@@ -10,6 +10,7 @@ import { colors } from './theme';
 import { Button } from './widgets/Button';
 import { PolicyLinks } from './widgets/PolicyLinks';
 import { TextField } from './widgets/TextField';
+import { Phrases } from './text/Phrases';
 
 export type StartScreenProps = {
   readonly onInvite: (token: string) => void;
@@ -31,6 +32,9 @@ export function StartScreen({ onInvite, onScan, wrongLink = false }: StartScreen
   // In a browser page there is no app to open the link in and no camera of "this app".
   const scanIntro = PLATFORM_CAPABILITIES.isApp ? t.start.scanIntro : t.start.scanIntroBrowser;
   const pasteIntro = PLATFORM_CAPABILITIES.isApp ? t.start.pasteIntro : t.start.pasteIntroBrowser;
+  // A browser page is in the browser already: the one-device page opens in a new tab beside it.
+  const talkIntro = PLATFORM_CAPABILITIES.isApp ? t.start.talkIntro : t.start.talkIntroBrowser;
+  const talk = PLATFORM_CAPABILITIES.isApp ? t.start.talk : t.start.talkBrowser;
 
   const submit = useCallback(() => {
     const result = parseInvite(text);
@@ -45,10 +49,10 @@ export function StartScreen({ onInvite, onScan, wrongLink = false }: StartScreen
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>{t.start.title}</Text>
-      <Text style={styles.body}>{scanIntro}</Text>
+      <Paragraph text={scanIntro} />
       <Button testID="scan-qr" label={t.start.scan} onPress={onScan} />
       <View style={styles.gap} />
-      <Text style={styles.body}>{pasteIntro}</Text>
+      <Paragraph text={pasteIntro} />
       <TextField
         testID="invite-input"
         value={text}
@@ -59,16 +63,28 @@ export function StartScreen({ onInvite, onScan, wrongLink = false }: StartScreen
         autoCorrect={false}
         style={styles.input}
       />
-      {error !== null ? <Text style={styles.error}>{t.start[error]}</Text> : null}
+      {error !== null ? (
+        <Text style={styles.error}>
+          <Phrases text={t.start[error]} />
+        </Text>
+      ) : null}
       <Button testID="invite-submit" label={t.start.submit} onPress={submit} />
       <View style={styles.gap} />
-      <Text style={styles.body}>{t.start.talkIntro}</Text>
-      <Button label={t.start.talk} kind="plain" onPress={openTalkPage} />
+      <Paragraph text={talkIntro} />
+      <Button label={talk} kind="plain" onPress={openTalkPage} testID="talk-page" />
       <PolicyLinks />
       {/* Pushes the server line to the bottom edge when the page is shorter than the screen. */}
       <View style={styles.fill} />
       <Text style={styles.server}>{t.start.server(SERVER_URL)}</Text>
     </ScrollView>
+  );
+}
+
+function Paragraph({ text }: { readonly text: string }) {
+  return (
+    <Text style={styles.body}>
+      <Phrases text={text} />
+    </Text>
   );
 }
 

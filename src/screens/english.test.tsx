@@ -113,7 +113,7 @@ describe('the join screen in English', () => {
       await screen.findByTestId('join-submit');
       await act(h);
     }
-    await screen.findByText(expected);
+    await screen.findByText(asShown(expected));
     expect(strayJapanese(shown())).toEqual([]);
   });
 });
@@ -206,7 +206,7 @@ describe('the room screen of an English speaker', () => {
     await run();
     expect(onPrefs).toHaveBeenLastCalledWith(expect.objectContaining({ displayLanguage: 'ja' }));
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('押して発言', false));
-    expect(screen.getByText('接続中')).toBeTruthy();
+    expect(screen.getByText(asShown('接続中'))).toBeTruthy();
   });
 });
 
@@ -218,8 +218,8 @@ describe('the ended screen in English', () => {
   ])('%s: English first, the Japanese line below', async (_reason, ended, en, ja) => {
     await renderAsync(english(<EndedScreen ended={ended} onRejoin={nothing} onHome={nothing} />));
     expect(screen.getByRole('header')).toHaveTextContent(en);
-    expect(screen.getByText(ja)).toBeTruthy();
-    expect(screen.getByText('Back to start')).toBeTruthy();
+    expect(screen.getByText(asShown(ja))).toBeTruthy();
+    expect(screen.getByText(asShown('Back to start'))).toBeTruthy();
     expect(strayJapanese(shown())).toEqual([]);
   });
 });

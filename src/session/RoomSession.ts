@@ -194,7 +194,7 @@ export class RoomSession {
   }
 
   presenceLegend(): { icon: string; ja: string; en: string }[] {
-    return presenceLegend();
+    return presenceLegend(this.#core.ports.capabilities.isApp ? 'app' : 'browser');
   }
 }
 

@@ -228,5 +228,5 @@ export async function backfill(core: SessionCore, reason: BackfillReason): Promi
 
 // A tapped participant: what their icons mean, as a toast.
 export function explainPerson(core: SessionCore, row: ParticipantRow): void {
-  showToast(core, presenceText(row.name, row.presence, row.isMe));
+  showToast(core, presenceText(row.name, row.presence, row.isMe, core.ports.capabilities.isApp ? 'app' : 'browser'));
 }

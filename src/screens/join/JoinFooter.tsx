@@ -11,6 +11,7 @@ import type { LanguageChoice } from './room';
 import { formStyles } from './styles';
 import { useTexts } from '../language';
 import type { JoinError } from './text';
+import { Phrases } from '../text/Phrases';
 
 export type JoinFooterProps = {
   readonly config: RoomConfig;
@@ -41,7 +42,7 @@ export const JoinFooter = memo(function JoinFooter({
       <Disclosure config={config} />
       {error !== null ? (
         <Text testID="join-error" style={formStyles.danger}>
-          {error.isBoth ? bothLines(error.text) : pick(error.text)}
+          <Phrases text={error.isBoth ? bothLines(error.text) : pick(error.text)} />
         </Text>
       ) : null}
       {/* The consent is given in both languages, whichever is shown. */}

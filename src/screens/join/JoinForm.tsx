@@ -23,6 +23,16 @@ export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBac
   const { join, setError } = action;
   const { t } = useTexts();
 
+  // The missing-name line goes as soon as the field holds a name; other lines wait for the next submit.
+  const { error } = action;
+  const changeName = useCallback(
+    (next: string) => {
+      setName(next);
+      if (next.trim() !== '' && error?.text === NO_NAME_TEXT) setError(null);
+    },
+    [error, setError],
+  );
+
   const submit = useCallback(() => {
     const trimmed = name.trim();
     // Only the free-name form's own two checks speak one language.
@@ -38,7 +48,7 @@ export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBac
         testID="join-name"
         accessibilityLabel={t.join.nameLabel}
         value={name}
-        onChangeText={setName}
+        onChangeText={changeName}
         maxLength={view.nameMax ?? undefined}
         placeholder={t.join.namePlaceholder}
         placeholderTextColor={colors.muted}

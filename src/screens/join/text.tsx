@@ -7,6 +7,7 @@ import type { BilingualText } from '../../api/types';
 import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
+import { Phrases } from '../text/Phrases';
 
 export type BilingualProps = {
   readonly text: BilingualText;
@@ -40,7 +41,9 @@ export const Message = memo(function Message({ text, onBack }: MessageProps) {
   const { t } = useTexts();
   return (
     <View style={styles.message}>
-      <Text style={styles.paragraph}>{text}</Text>
+      <Text style={styles.paragraph}>
+        <Phrases text={text} />
+      </Text>
       {onBack ? <Button label={t.common.back} kind="plain" onPress={onBack} /> : null}
     </View>
   );

@@ -8,6 +8,7 @@ import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { useConfirm } from '../widgets/useConfirm';
 import { leaveQuestion } from './Header';
+import { Phrases } from '../text/Phrases';
 
 // Becoming the responder for every touch that no control of the overlay takes keeps the controls
 // beneath from receiving presses; the root view's raw touch events still fire, so a finger lifted
@@ -20,7 +21,9 @@ export const Blocked = memo(function Blocked({ onLeave }: { readonly onLeave: ()
   const askLeave = useCallback(() => ask({ ...leaveQuestion(t), onConfirm: onLeave }), [ask, onLeave, t]);
   return (
     <View testID="usage-paused" style={styles.overlay} onStartShouldSetResponder={claimTouch} accessibilityViewIsModal aria-modal>
-      <Text style={styles.text}>{t.room.blocked}</Text>
+      <Text style={styles.text}>
+        <Phrases text={t.room.blocked} />
+      </Text>
       <Button kind="plain" label={t.room.leave} onPress={askLeave} testID="blocked-leave" style={styles.leave} />
       {dialog}
     </View>

@@ -9,6 +9,7 @@ import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { PLATFORM_CAPABILITIES } from '../../native/capabilities';
 import { useConfirm } from '../widgets/useConfirm';
+import { roomTitle } from './roomTitle';
 
 /** The leave question this platform asks: a browser page has no lock-screen card to mention. */
 export function leaveQuestion(t: Catalogue) {
@@ -28,7 +29,7 @@ type HeaderProps = {
 };
 
 export const Header = memo(function Header({ title, connText, recordingNote, onLeave }: HeaderProps) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const { ask, dialog } = useConfirm();
   const askLeave = useCallback(() => ask({ ...leaveQuestion(t), onConfirm: onLeave }), [ask, onLeave, t]);
   // a note with an empty Japanese line says nothing to show
@@ -37,8 +38,9 @@ export const Header = memo(function Header({ title, connText, recordingNote, onL
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
+        {/* Two lines hold a title in both languages on a phone; a longer one is cut at the end. */}
+        <Text testID="room-title" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {roomTitle(title, language)}
         </Text>
         <Text testID="conn-line" style={styles.conn}>
           {connText}

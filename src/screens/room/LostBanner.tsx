@@ -7,6 +7,7 @@ import type { RetryState } from '../../session/types';
 import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
+import { Phrases } from '../text/Phrases';
 
 type LostBannerProps = { readonly retry: RetryState; readonly onRetry: () => void };
 
@@ -15,10 +16,12 @@ export const LostBanner = memo(function LostBanner({ retry, onRetry }: LostBanne
   const trying = retry === 'trying';
   return (
     <View testID="lost-banner" style={styles.banner}>
-      <Text style={styles.text}>{t.room.lost}</Text>
+      <Text style={styles.text}>
+        <Phrases text={t.room.lost} />
+      </Text>
       {retry === 'failed' ? (
         <Text testID="lost-retry-failed" style={styles.failed} accessibilityLiveRegion="polite">
-          {t.room.retryFailed}
+          <Phrases text={t.room.retryFailed} />
         </Text>
       ) : null}
       <Button

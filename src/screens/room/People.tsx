@@ -2,7 +2,9 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ParticipantRow } from '../../rules/presence';
+import type { ParticipantRow, PresenceReader } from '../../rules/presence';
+import { iconMeaning } from '../../rules/presence';
+import { PLATFORM_CAPABILITIES } from '../../native/capabilities';
 import type { Catalogue } from '../../i18n/catalogue';
 import type { Texts } from '../language';
 import { useTexts } from '../language';
@@ -20,8 +22,11 @@ export function chipText(row: ParticipantRow, language: string, t: Catalogue): s
   return `${chipLabel(row, t)}${t.common.dot}${language}${icons}`;
 }
 
+const READER: PresenceReader = PLATFORM_CAPABILITIES.isApp ? 'app' : 'browser';
+
 export function chipA11yLabel(row: ParticipantRow, language: string, { t, pick }: Texts): string {
-  return [chipLabel(row, t), language, ...row.icons.map((item) => pick(item))].join(t.common.listSeparator);
+  const meanings = row.icons.map((item) => pick(iconMeaning(item, READER)));
+  return [chipLabel(row, t), language, ...meanings].join(t.common.listSeparator);
 }
 
 type PersonProps = {
@@ -100,7 +105,7 @@ export const People = memo(function People({ people, codeName, onExplain, legend
   const [expanded, setExpanded] = useState(false);
   const toggle = useCallback(() => setExpanded((shown) => !shown), []);
   return (
-    <View style={styles.people}>
+    <View testID="people" style={styles.people}>
       <View style={styles.chips}>
         {people.map((row) => (
           <Person key={row.id} row={row} codeName={codeName} onExplain={onExplain} />

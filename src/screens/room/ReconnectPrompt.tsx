@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTexts } from '../language';
 import { colors } from '../theme';
 import { Button } from '../widgets/Button';
+import { Phrases } from '../text/Phrases';
 
 type ReconnectPromptProps = {
   readonly onReconnect: () => void;
@@ -20,7 +21,9 @@ export const ReconnectPrompt = memo(function ReconnectPrompt({ onReconnect, onDi
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{t.room.reconnectPrompt}</Text>
+      <Text style={styles.text}>
+        <Phrases text={t.room.reconnectPrompt} />
+      </Text>
       <View style={styles.buttons}>
         <Button label={t.room.reconnectNow} onPress={onReconnect} testID="reconnect-now" style={styles.button} />
         <Button kind="plain" label={t.common.close} onPress={onDismiss} testID="reconnect-dismiss" style={styles.button} />

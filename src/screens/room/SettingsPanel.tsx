@@ -11,6 +11,7 @@ import { colors } from '../theme';
 import { Button } from '../widgets/Button';
 import { PolicyLinks } from '../widgets/PolicyLinks';
 import { TALKS_FROM_KEYBOARD } from './useKeyTalk';
+import { Phrases } from '../text/Phrases';
 
 // The app ships for Android, where the earphone play button can talk.
 const EARPHONE_OS = 'android';
@@ -55,16 +56,14 @@ export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: 
       ) : null}
       <SettingRow field="listenOriginal" label={t.settings.listenOriginal} value={prefs.listenOriginal} onChange={onChange} />
       <SettingRow field="talkCue" label={t.settings.talkCue} value={prefs.talkCue} onChange={onChange} />
-      <Text style={styles.hint}>{t.settings.talkCueHint}</Text>
+      <Hint text={t.settings.talkCueHint} />
       {TALKS_FROM_KEYBOARD && micAllowed ? (
-        <Text testID="key-talk-hint" style={styles.hint}>
-          {t.settings.keyTalkHint}
-        </Text>
+<Hint text={t.settings.keyTalkHint} testID="key-talk-hint" />
       ) : null}
       {earphone ? (
         <>
           <SettingRow field="earphoneTalk" label={t.settings.earphoneTalk} value={prefs.earphoneTalk} onChange={onChange} />
-          <Text style={styles.hint}>{t.settings.earphoneHint}</Text>
+          <Hint text={t.settings.earphoneHint} />
         </>
       ) : null}
     </View>
@@ -109,7 +108,7 @@ export const SettingsPanel = memo(function SettingsPanel({
   return (
     <ScrollView contentContainerStyle={styles.panel}>
       <Settings prefs={prefs} micAllowed={micAllowed} onChange={onChange} />
-      {lockCard ? <Text style={styles.hint}>{t.settings.lockCardHint(String(talkWindowSeconds))}</Text> : null}
+      {lockCard ? <Hint text={t.settings.lockCardHint(String(talkWindowSeconds))} /> : null}
       {!micAllowed ? <MicSettings onOpen={onOpenMicSettings} /> : null}
       <LanguageRow isEnglish={isEnglish} onEnglish={onEnglish} />
       <PolicyLinks />
@@ -122,8 +121,14 @@ function MicSettings({ onOpen }: { readonly onOpen: () => void }) {
   return PLATFORM_CAPABILITIES.hasAppSettings ? (
     <Button kind="plain" label={t.settings.openMicSettings} onPress={onOpen} testID="open-mic-settings" />
   ) : (
-    <Text testID="mic-settings-hint" style={styles.hint}>
-      {t.settings.browserMicHint}
+    <Hint text={t.settings.browserMicHint} testID="mic-settings-hint" />
+  );
+}
+
+function Hint({ text, testID }: { readonly text: string; readonly testID?: string }) {
+  return (
+    <Text testID={testID} style={styles.hint}>
+      <Phrases text={text} />
     </Text>
   );
 }

@@ -10,6 +10,7 @@ import { Button } from '../widgets/Button';
 import { SUBMIT_ON_RETURN } from './submitOnReturn';
 import { TextField } from '../widgets/TextField';
 import { clipDraft } from './clipDraft';
+import { Phrases } from '../text/Phrases';
 
 const INPUT_MIN_HEIGHT = 52;
 // The panel is at most 70 % of the screen; the input may take most of it and still leave the hint,
@@ -63,7 +64,9 @@ export const TextPanel = memo(function TextPanel({
   const height = draft === '' ? INPUT_MIN_HEIGHT : Math.min(maxHeight, Math.max(INPUT_MIN_HEIGHT, Math.ceil(contentHeight)));
   return (
     <View style={styles.panel}>
-      <Text style={styles.hint}>{t.textPanel.hint}</Text>
+      <Text style={styles.hint}>
+        <Phrases text={t.textPanel.hint} />
+      </Text>
       <View style={styles.row}>
         <TextField
           testID="text-input"
@@ -90,7 +93,7 @@ export const TextPanel = memo(function TextPanel({
       </View>
       {textError !== null ? (
         <Text testID="text-error" style={styles.error} accessibilityLiveRegion="polite">
-          {pick(textError)}
+          <Phrases text={pick(textError)} />
         </Text>
       ) : null}
     </View>

@@ -7,7 +7,7 @@ import type { Catalogue } from '../../i18n/catalogue';
 import type { EntryView } from '../../rules/timeline';
 import { useTexts } from '../language';
 import { colors } from '../theme';
-import { Phrases } from '../text/Phrases';
+import { Phrases, Unbroken } from '../text/Phrases';
 import { TIMELINE_BLOCK_ROWS } from './constants';
 import { OFFSCREEN_BLOCK } from './offscreenBlock';
 
@@ -36,7 +36,7 @@ export const Entry = memo(function Entry({ entry, codeName }: EntryProps) {
         {entry.refined ? (
           <Text style={styles.refined}>
             {t.common.gap}
-            {t.room.refinedMark}
+            <Unbroken text={t.room.refinedMark} />
           </Text>
         ) : null}
       </Text>

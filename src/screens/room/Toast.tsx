@@ -1,4 +1,5 @@
-// A short message below the header (the room screen gives its top); the session takes it away after its time.
+// A short message over the top of the timeline (the room screen gives its top); the session takes it away
+// after its time.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -9,6 +9,7 @@ import { Header } from '../room/Header';
 import { SettingsPanel } from '../room/SettingsPanel';
 import { NoCamera } from '../ScanScreen';
 import { StartScreen } from '../StartScreen';
+import { asShown } from './asShown';
 
 const none = (): void => {};
 
@@ -52,7 +53,7 @@ export type PlatformView = keyof typeof PLATFORM_VIEWS;
 
 /** Whether the screen shows this exact text (a control's label or a paragraph). */
 export function shows(text: string): boolean {
-  return screen.queryAllByText(text).length > 0;
+  return screen.queryAllByText(asShown(text)).length > 0;
 }
 
 /** Presses "退出" and gives the title and message of the system dialog it opens, or null. */

@@ -23,6 +23,11 @@ export function Phrases({ text }: { readonly text: string }) {
   );
 }
 
+/** The text on one line (a span that does not wrap), for inside a <Text>. */
+export function Unbroken({ text }: { readonly text: string }) {
+  return <Text style={styles.phrase}>{text}</Text>;
+}
+
 // react-native-web hands white-space to the page as CSS; React Native's style types do not name it.
 const NO_WRAP = { whiteSpace: 'nowrap' } as unknown as TextStyle;
 

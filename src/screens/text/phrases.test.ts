@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { heldPhrases, japanesePhrases } from './phrases';
+import { heldPhrases, japanesePhrases, unbrokenText } from './phrases';
 
 const JOINER = '\u2060';
 
@@ -42,5 +42,18 @@ describe('heldPhrases', () => {
     const held = heldPhrases(text);
     expect(held.replaceAll(JOINER, '')).toBe(text);
     expect(held).not.toMatch(/\u2060[\u3099\u309a\ufe0f]/u);
+  });
+});
+
+describe('unbrokenText', () => {
+  test.each([
+    ['the refined mark', '✓ 文章で確認済み', `✓${JOINER} ${JOINER}文${JOINER}章${JOINER}で${JOINER}確${JOINER}認${JOINER}済${JOINER}み`],
+    ['Latin words', 'a b', `a${JOINER} ${JOINER}b`],
+    ['a voiced mark stays on its kana', 'か\u3099き', `か\u3099${JOINER}き`],
+    ['an emoji sequence stays whole', '👩\u200d💻 ok', `👩\u200d💻${JOINER} ${JOINER}o${JOINER}k`],
+    ['one character', '✓', '✓'],
+    ['nothing', '', ''],
+  ])('%s: a joiner between every two characters', (_case, text, held) => {
+    expect(unbrokenText(text)).toBe(held);
   });
 });

@@ -52,3 +52,22 @@ export function heldPhrases(text: string): string {
   joinedCache.set(text, out);
   return out;
 }
+
+/**
+ * The text with a word joiner between every two characters (blanks too), so that a text view that cannot
+ * be told where a word ends (Android's) never breaks a line inside it: for short marks such as "✓ 文章で確認済み".
+ */
+export function unbrokenText(text: string): string {
+  let out = '';
+  let previous = '';
+  for (const char of text) {
+    // nothing between a character and its marks, or inside an emoji's joined sequence
+    if (previous !== '' && !CLINGS.test(char) && previous !== ZWJ) out += WORD_JOINER;
+    out += char;
+    previous = char;
+  }
+  return out;
+}
+
+const ZWJ = '\u200d';
+const CLINGS = /^[\p{M}\u200d]$/u;

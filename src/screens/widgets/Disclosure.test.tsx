@@ -3,6 +3,7 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import type { RoomConfig } from '../../api/types';
 import { hostChildren } from '../testing/hostTree';
 import { Disclosure } from './Disclosure';
+import { asShown, shownText } from '../testing/asShown';
 
 function config(overrides: Partial<RoomConfig>): RoomConfig {
   return { title: 'r', ...overrides } as RoomConfig;
@@ -26,7 +27,7 @@ describe('Disclosure', () => {
   test('recordsNotice alone shows the company line without an English line', async () => {
     await renderAsync(<Disclosure config={config({ recordsNotice: true })} />);
     const box = screen.getByTestId('disclosure');
-    expect(screen.getByText('・会話の記録は、会社の責任者が読めます。')).toBeTruthy();
+    expect(screen.getByText(asShown('・会話の記録は、会社の責任者が読めます。'))).toBeTruthy();
     expect(hostChildren(box)).toHaveLength(1);
     expect(textsPerLine()).toEqual([1]);
   });
@@ -42,7 +43,7 @@ describe('Disclosure', () => {
         })}
       />,
     );
-    const texts = screen.getAllByText(/./).map((node) => node.props.children as string);
+    const texts = screen.getAllByText(/./).map(shownText);
     expect(texts).toEqual(['・録音します。', 'Recorded.', '・翻訳します。']);
     // No empty English line stands under a line without one.
     expect(textsPerLine()).toEqual([2, 1]);

@@ -6,6 +6,7 @@ import type { RoomConfig } from '../../api/types';
 import { disclosureLines } from '../../rules/policy';
 import { useTexts } from '../language';
 import { colors } from '../theme';
+import { Phrases } from '../text/Phrases';
 
 export type DisclosureProps = {
   readonly config: RoomConfig | null | undefined;
@@ -20,7 +21,9 @@ export const Disclosure = memo(function Disclosure({ config }: DisclosureProps) 
       {lines.map((line, index) => (
         // The keys come from the server; the position keeps a repeated one from merging two lines.
         <View key={`${index}:${line.key}`} style={styles.line}>
-          <Text style={styles.ja}>{`${t.common.bullet}${line.ja}`}</Text>
+          <Text style={styles.ja}>
+            <Phrases text={`${t.common.bullet}${line.ja}`} />
+          </Text>
           {line.en !== '' ? <Text style={styles.en}>{line.en}</Text> : null}
         </View>
       ))}
