@@ -155,7 +155,7 @@ describe('the room screen in the browser', { skip }, () => {
       await legend.waitFor();
       assert.deepEqual((await legend.innerText()).split('\n'), [
         '👀 画面を見ています',
-        '🔒 画面を見ていません（ロック画面・ほかのアプリ）',
+        '🔒 画面を見ていません（ほかのタブやウィンドウ・ロック画面など）',
         '🔊 訳の音声が聞こえます',
         '🔇 訳の音声は聞こえません（文字だけ）',
       ]);
@@ -174,7 +174,7 @@ describe('the room screen in the browser', { skip }, () => {
         await waitForTalkLabel(en.page, SPEAKING);
         await waitForTalkLabel(ja.page, 'Ben さんが話しています');
         await setPageHidden(en.page, true);
-        await chip(ja.page, 'Ben、English、画面を見ていません（ロック画面・ほかのアプリ）').waitFor();
+        await chip(ja.page, 'Ben、English、画面を見ていません（ほかのタブやウィンドウ・ロック画面など）').waitFor();
         await waitForTalkLabel(en.page, READY);
       } finally {
         await en.page.mouse.up();

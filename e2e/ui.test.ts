@@ -533,7 +533,10 @@ describe('the web app in two tabs', { skip }, () => {
         return box !== null && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
       };
       await waitFor('the newest row in view', () => inList(rows - 1));
-      // the space between rows, inside blocks of rows and across the seam between the first two
+      // the space between rows, inside blocks of rows and across the seam between the first two, as seen
+      // with the seam in view: a block out of view keeps the height it had when it was last drawn
+      await shown.nth(20).scrollIntoViewIfNeeded();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const boxes = await Promise.all(Array.from({ length: 21 }, (_, i) => shown.nth(10 + i).boundingBox()));
       const gaps = boxes.slice(1).map((box, i) => Math.round((box?.y ?? 0) - ((boxes[i]?.y ?? 0) + (boxes[i]?.height ?? 0))));
       assert.deepEqual([...new Set(gaps)], [8], `gaps ${gaps.join(' ')}`);

@@ -9,6 +9,7 @@ import {
   presenceChanged,
   presenceFromMessage,
   presenceIcons,
+  iconMeaning,
   presenceLegend,
   presenceMessage,
   presenceText,
@@ -124,6 +125,25 @@ describe('icons and texts', () => {
   test('the legend lists the table rows in order', () => {
     expect(presenceLegend().map((row) => row.icon)).toEqual(['👀', '🔒', '🔊', '🔇']);
     expect(presenceLegend()[3]).toEqual({ icon: '🔇', ja: '訳の音声は聞こえません（文字だけ）', en: 'No translation audio (text only)' });
+  });
+
+  const APP_HIDDEN = { ja: '画面を見ていません（ロック画面・ほかのアプリ）', en: 'Not viewing (locked or another app)' };
+  const BROWSER_HIDDEN = { ja: '画面を見ていません（ほかのタブやウィンドウ・ロック画面など）', en: 'Not viewing (another tab or window, or locked)' };
+
+  test.each([
+    ['app', APP_HIDDEN],
+    ['browser', BROWSER_HIDDEN],
+  ] as const)('a screen not looked at in the words of the %s, and only that icon changes', (reader, hidden) => {
+    const legend = presenceLegend(reader);
+    expect(legend[1]).toEqual({ icon: '🔒', ...hidden });
+    expect(legend.filter((_, i) => i !== 1)).toEqual(presenceLegend('app').filter((_, i) => i !== 1));
+    expect(presenceText('Ann', { screen: 'hidden', audio: 'on' }, false, reader)).toEqual({
+      ja: `Ann: 🔒 ${hidden.ja}・🔊 訳の音声が聞こえます`,
+      en: `Ann: ${hidden.en} · Hears translations`,
+    });
+    for (const icon of PRESENCE_TABLE) {
+      expect(iconMeaning(icon, reader)).toMatchObject(icon.value === 'hidden' ? hidden : { ja: icon.ja, en: icon.en });
+    }
   });
 });
 
