@@ -1,13 +1,14 @@
 // Talking from the keyboard in the real web app: Space held anywhere on the room screen (a focused
 // chip included) takes the floor and opens the microphone only while held; its repeats start nothing;
-// in the text field it types a space; the window losing the focus ends the talk; the settings say so
-// in the display language.
+// in the text field it types a space; the window losing the focus or the tab going hidden ends the
+// talk; the settings say so in the display language.
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { button, chip, heardAt, participantId, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
+import { setPageHidden } from './room/page';
 import { EN_NAME, JA_NAME, LANGUAGES, READY, SPEAKING } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { sleep, waitFor } from './wait';
@@ -123,28 +124,38 @@ describe('talking with the Space key in the web app', { skip }, () => {
     await page.getByTestId('panel-text').waitFor({ state: 'detached' });
   });
 
-  test('the window losing the focus ends a Space talk, and the late key up changes nothing', async () => {
-    const { page } = ja;
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.down('Space');
-    try {
-      await waitForTalkLabel(page, SPEAKING);
-      await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-      await waitFor('the talk let go after the blur', async () => (await talkLabel(page)) !== SPEAKING);
-      await waitFor('the live floor let go at the room server', async () => {
-        const { floor } = await roomAtServer(app.stack.url, invite);
-        return floor.holder !== jaId || floor.hold !== '';
-      });
-      // still held after the focus came back: its repeats do not start a new talk
+  // the page lost and given back, as the browser tells it
+  const LOSSES = [
+    ['the window losing the focus', (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('blur'))), async () => {}],
+    ['the tab going hidden', (page: Page) => setPageHidden(page, true), (page: Page) => setPageHidden(page, false)],
+  ] as const;
+
+  for (const [loss, lose, restore] of LOSSES) {
+    test(`${loss} ends a Space talk, and the key's later repeats and key up change nothing`, async () => {
+      const { page } = ja;
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.down('Space');
-      await sleep(800);
-      assert.notEqual(await talkLabel(page), SPEAKING);
-    } finally {
-      await page.keyboard.up('Space');
-    }
-    await waitForTalkLabel(page, READY, 30000);
-    assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
-  });
+      try {
+        await waitForTalkLabel(page, SPEAKING);
+        await lose(page);
+        await waitFor(`the talk let go after ${loss}`, async () => (await talkLabel(page)) !== SPEAKING);
+        await waitFor('the live floor let go at the room server', async () => {
+          const { floor } = await roomAtServer(app.stack.url, invite);
+          return floor.holder !== jaId || floor.hold !== '';
+        });
+        await restore(page);
+        // still held once the page is back: its repeats do not start a new talk
+        await page.keyboard.down('Space');
+        await sleep(800);
+        assert.notEqual(await talkLabel(page), SPEAKING);
+      } finally {
+        await page.keyboard.up('Space');
+        await restore(page);
+      }
+      await waitForTalkLabel(page, READY, 30000);
+      assert.deepEqual([...ja.errors, ...en.errors], [], 'no script error in either tab');
+    });
+  }
 
   test('the settings say that Space talks, in each tab\'s language', async () => {
     for (const [{ page }, tab, hint] of [
