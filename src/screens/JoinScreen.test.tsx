@@ -251,7 +251,7 @@ describe('roster room', () => {
 
     await fireEventAsync.changeText(search, 'nobody');
     expect(screen.getByText(asShown('見つかりません\nNo match'))).toBeTruthy();
-    expect(screen.getByText(/^この一覧は、この会議の招待リンクを持つ人に見えます。/)).toBeTruthy();
+    expect(screen.getByText(asShown('この一覧は、この会議の招待リンクを持つ人に見えます。', false))).toBeTruthy();
 
     // The hidden entry stays the one that joins.
     await submit();
@@ -354,7 +354,7 @@ describe('rejoin check', () => {
     const shown = await show();
     expect(
       await screen.findByText(
-        '前回の参加の情報を確かめられませんでした。電波を確かめて、もう一度試してください。\nCould not check your previous join. Please check your connection and try again.',
+        asShown('前回の参加の情報を確かめられませんでした。電波を確かめて、もう一度試してください。\nCould not check your previous join. Please check your connection and try again.'),
       ),
     ).toBeTruthy();
     expect(screen.queryByText(asShown('週次の打ち合わせ'))).toBeNull();

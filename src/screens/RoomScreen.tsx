@@ -144,9 +144,9 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
     [prefs, micAllowed, setPref, lockCard, talkWindowSeconds, language, setEnglish],
   );
 
-  // Toasts float over the top of the timeline, below the header, the people row and the lost banner,
-  // so "退出", the chips and the banner's button stay in view and the talk button is far below; the
-  // timeline's top holds its oldest lines, the ones least read.
+  // Toasts and the reconnect prompt float over the top of the timeline, below the header, the people
+  // row and the lost banner, so "退出", the chips and the banner's button stay in view and the talk
+  // button is far below; the timeline's top holds its oldest lines, the ones least read.
   const [topBottom, setTopBottom] = useState(0);
   const onTopLayout = useCallback((e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
@@ -191,7 +191,7 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
           textPanel={textPanel}
           settingsPanel={settingsPanel}
         />
-        {snap.reconnectPrompt ? <ReconnectPrompt onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
+        {snap.reconnectPrompt ? <ReconnectPrompt top={topBottom + TOAST_GAP} onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
         {snap.toast !== null ? <Toast text={snap.toast.text} top={topBottom + TOAST_GAP} /> : null}
         {snap.blocked ? <Blocked onLeave={leave} /> : null}
       </View>

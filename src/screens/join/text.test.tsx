@@ -1,6 +1,7 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { LanguageProvider } from '../language';
+import { asShown } from '../testing/asShown';
 import { Bilingual, Message } from './text';
 
 test.each([
@@ -13,12 +14,12 @@ test.each([
       <Bilingual text={text} />
     </LanguageProvider>,
   );
-  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.getByText(asShown(shown))).toBeTruthy();
 });
 
 test('Bilingual shows both lines as one text', async () => {
   await renderAsync(<Bilingual text={{ ja: 'あなたの名前', en: 'Your name' }} />);
-  expect(screen.getByText('あなたの名前\nYour name')).toBeTruthy();
+  expect(screen.getByText(asShown('あなたの名前\nYour name'))).toBeTruthy();
 });
 
 test('Message offers the way back only when given one', async () => {

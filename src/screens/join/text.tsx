@@ -17,7 +17,11 @@ export type BilingualProps = {
 /** Both lines, the display language first. */
 export const Bilingual = memo(function Bilingual({ text, style }: BilingualProps) {
   const { bothLines } = useTexts();
-  return <Text style={[styles.text, style]}>{bothLines(text)}</Text>;
+  return (
+    <Text style={[styles.text, style]}>
+      <Phrases text={bothLines(text)} />
+    </Text>
+  );
 });
 
 /** What a join form's error line shows: one text in the display language, or one the design gives in both. */

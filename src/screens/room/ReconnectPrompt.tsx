@@ -8,16 +8,18 @@ import { Button } from '../widgets/Button';
 import { Phrases } from '../text/Phrases';
 
 type ReconnectPromptProps = {
+  /** Where it floats: the place of the toasts, which show above it. */
+  readonly top: number;
   readonly onReconnect: () => void;
   readonly onDismiss: () => void;
 };
 
-export const ReconnectPrompt = memo(function ReconnectPrompt({ onReconnect, onDismiss }: ReconnectPromptProps) {
+export const ReconnectPrompt = memo(function ReconnectPrompt({ top, onReconnect, onDismiss }: ReconnectPromptProps) {
   const { t } = useTexts();
   return (
     <View
       testID="reconnect-prompt"
-      style={styles.card}
+      style={[styles.card, { top }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
@@ -35,7 +37,6 @@ export const ReconnectPrompt = memo(function ReconnectPrompt({ onReconnect, onDi
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
-    top: 12,
     left: 12,
     right: 12,
     padding: 14,

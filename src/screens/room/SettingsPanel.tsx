@@ -29,7 +29,9 @@ export const SettingRow = memo(function SettingRow({ field, label, value, onChan
   const change = useCallback((next: boolean) => onChange(field, next), [field, onChange]);
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>
+        <Phrases text={label} />
+      </Text>
       <Switch testID={`pref-${field}`} value={value} onValueChange={change} accessibilityLabel={label} />
     </View>
   );
