@@ -20,11 +20,10 @@ export function JoinForm({ invite, config, view, prefs, onPrefs, onJoined, onBac
   const [name, setName] = useState(prefs.displayName);
   const [language, setLanguage] = useState(prefs.language);
   const action = useJoinAction({ invite, config, prefs, onPrefs, onJoined, onRefused, deps });
-  const { join, setError } = action;
+  const { join, setError, error } = action;
   const { t } = useTexts();
 
   // The missing-name line goes as soon as the field holds a name; other lines wait for the next submit.
-  const { error } = action;
   const changeName = useCallback(
     (next: string) => {
       setName(next);

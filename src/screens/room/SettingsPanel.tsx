@@ -59,9 +59,7 @@ export const Settings = memo(function Settings({ prefs, micAllowed, onChange }: 
       <SettingRow field="listenOriginal" label={t.settings.listenOriginal} value={prefs.listenOriginal} onChange={onChange} />
       <SettingRow field="talkCue" label={t.settings.talkCue} value={prefs.talkCue} onChange={onChange} />
       <Hint text={t.settings.talkCueHint} />
-      {TALKS_FROM_KEYBOARD && micAllowed ? (
-<Hint text={t.settings.keyTalkHint} testID="key-talk-hint" />
-      ) : null}
+      {TALKS_FROM_KEYBOARD && micAllowed ? <Hint text={t.settings.keyTalkHint} testID="key-talk-hint" /> : null}
       {earphone ? (
         <>
           <SettingRow field="earphoneTalk" label={t.settings.earphoneTalk} value={prefs.earphoneTalk} onChange={onChange} />

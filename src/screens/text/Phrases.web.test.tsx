@@ -2,7 +2,7 @@ import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { hostChildren } from '../testing/hostTree';
-import { Phrases } from './Phrases.web';
+import { Phrases, Unbroken } from './Phrases.web';
 
 describe('Phrases on the web', () => {
   test('each Japanese phrase is a span that does not wrap; the text itself is unchanged', async () => {
@@ -22,5 +22,15 @@ describe('Phrases on the web', () => {
       </Text>,
     );
     expect(hostChildren(screen.getByTestId('line'))).toEqual(['Hello world']);
+  });
+
+  test('an unbroken mark is one span that does not wrap, its blank included', async () => {
+    await renderAsync(
+      <Text testID="line">
+        訳です。<Unbroken text="✓ 文章で確認済み" />
+      </Text>,
+    );
+    expect(screen.getByTestId('line')).toHaveTextContent('訳です。✓ 文章で確認済み');
+    expect(StyleSheet.flatten(screen.getByText('✓ 文章で確認済み').props.style)).toMatchObject({ whiteSpace: 'nowrap' });
   });
 });
