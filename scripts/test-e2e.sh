@@ -27,8 +27,10 @@ export CHROMIUM_PATH="$chromium"
 # stand-in boxes, and no text wraps where a phone's would.
 if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=ja)" ] && [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
   echo "==> 日本語のフォントがないので入れます (apt-get install fonts-ipafont-gothic) / installing a Japanese font for the browser tests"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-ipafont-gothic >/dev/null
+  # the tests run without it (its line-break checks skip), so a failed install stops nothing
+  if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-ipafont-gothic >/dev/null; }; then
+    echo "日本語のフォントを入れられませんでした / could not install a Japanese font: the line-break checks will skip"
+  fi
 fi
 
 exec node_modules/.bin/tsx e2e/run.ts
