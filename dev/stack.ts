@@ -3,14 +3,22 @@
 // free-name room and a roster room, and prints their invite links. Ctrl-C stops everything.
 // The terminal says when the LiveKit server stops answering and when it answers again (rather than a line
 // per room from its interpreter); a LiveKit server that dies is reported and started again.
+// The interpreter recognises speech with a model from the Hugging Face hub (fetched into its cache on
+// the first run); when the model cannot be had it says so and the scripted one, whose texts are
+// made up, stands in.
 // `--no-build` reuses the existing dist/.
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { exportWeb } from '../web/exportWeb';
-import { devSettings } from './config';
-import { createInterpreter } from './interpreter/interpreter';
+import { devSettings, recognitionSettings } from './config';
+import { hubSettingsFromEnv } from './interpreter/hub';
 import { disposeMedia } from './interpreter/media';
+import { RecognitionQueue } from './interpreter/recognition/queue';
+import { WhisperEngine } from './interpreter/recognition/whisper';
+import { scriptedInterpreter } from './interpreter/scripted';
+import { speechInterpreterFactory } from './interpreter/speech';
+import type { InterpreterFactory } from './room-server/interpreterPort';
 import { GoMissingError, REPO_ROOT, ensureLivekitBinary } from './livekit/binary';
 import { livekitPorts } from './livekit/ports';
 import { superviseLivekit, type SupervisedLivekit } from './livekit/supervise';
@@ -65,11 +73,30 @@ async function createRoom(serverUrl: string, body: unknown): Promise<string> {
   return answer.invite;
 }
 
-type Running = { livekit: SupervisedLivekit | null; rooms: RoomServer | null; web: Server | null };
+type Running = { livekit: SupervisedLivekit | null; rooms: RoomServer | null; web: Server | null; speech: WhisperEngine | null };
+
+// The speech interpreter, or the scripted one when the model cannot be had (said in the terminal).
+async function chooseInterpreter(running: Running): Promise<InterpreterFactory> {
+  const say = (line: string): void => console.log(line);
+  try {
+    const settings = recognitionSettings();
+    console.log(`==> 音声認識モデルを用意しています / preparing the speech model ${settings.model}`);
+    running.speech = await WhisperEngine.start(settings, hubSettingsFromEnv(), say);
+    return speechInterpreterFactory({ queue: new RecognitionQueue(running.speech), warn: say });
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    console.log(`==> 音声認識モデルを用意できませんでした: ${reason}`);
+    console.log(`    the speech model could not be had: ${reason}`);
+    console.log('    台本どおりの通訳で続けます。文字起こしと訳は作り物（「テスト発話 1」など）で、話した内容ではありません。');
+    console.log('    going on with the scripted interpreter: its transcripts and translations are made up ("test utterance 1"), not what was said.');
+    return scriptedInterpreter;
+  }
+}
 
 async function stopAll(running: Running): Promise<void> {
   if (running.web) await new Promise((r) => running.web?.close(r));
   if (running.rooms) await running.rooms.close().catch(() => undefined);
+  if (running.speech) await running.speech.close().catch(() => undefined);
   await disposeMedia().catch(() => undefined);
   if (running.livekit) await running.livekit.stop();
 }
@@ -77,7 +104,7 @@ async function stopAll(running: Running): Promise<void> {
 async function main(argv: string[]): Promise<void> {
   const settings = devSettings();
   const serverUrl = `http://${settings.host}:${settings.roomServerPort}`;
-  const running: Running = { livekit: null, rooms: null, web: null };
+  const running: Running = { livekit: null, rooms: null, web: null, speech: null };
   const terminal = stackTerminal((line) => console.log(line));
   let stopping = false;
   const stop = (code: number): void => {
@@ -101,9 +128,10 @@ async function main(argv: string[]): Promise<void> {
     });
     const lk = running.livekit.current;
     console.log(`==> LiveKit ${lk.url} (PID ${lk.pid}, log: ${lk.logFile})`);
+    const interpreterFactory = await chooseInterpreter(running);
     running.rooms = createRoomServer({
       livekit: settings.livekit,
-      interpreterFactory: createInterpreter,
+      interpreterFactory,
       log: (line) => console.log(line.startsWith('[') ? line : `[room-server] ${line}`),
       interpreterNews: (news) => terminal.interpreter(news),
     });

@@ -2,7 +2,7 @@
 // client of its app and /dev/ APIs. LiveKit itself is started by e2e/run.ts (LIVEKIT_URL), or by a
 // test that owns one (ownLivekit.ts).
 import { devSettings, type LiveKitSettings } from '../dev/config';
-import { createInterpreter } from '../dev/interpreter/interpreter';
+import { scriptedInterpreter } from '../dev/interpreter/scripted';
 import { createRoomServer, type RoomServer } from '../dev/room-server/server';
 
 export type Joined = {
@@ -37,7 +37,7 @@ export async function startRoomStack(
   log: (line: string) => void = () => {},
   livekit: LiveKitSettings = devSettings().livekit,
 ): Promise<RoomStack> {
-  const server: RoomServer = createRoomServer({ livekit, interpreterFactory: createInterpreter, log });
+  const server: RoomServer = createRoomServer({ livekit, interpreterFactory: scriptedInterpreter, log });
   const url = await server.listen(0, '127.0.0.1');
   return {
     url,

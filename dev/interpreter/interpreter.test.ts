@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { decodeMessage, type DataMessage } from '../../src/rules/messages';
 import { devSettings } from '../config';
 import type { InterpreterEvents, RoomInterpreter } from '../room-server/interpreterPort';
-import { interpreterFactory } from './interpreter';
+import { scriptedInterpreterFactory } from './scripted';
 import { disposeMedia } from './media';
 import { mintToken, TestPeer, type Packet } from './testPeer';
 
@@ -27,7 +27,7 @@ describe('interpreter participant', { skip }, () => {
   before(async () => {
     await peer.join(access, roomName, 'Aki', 'ja');
     await peer.publishOrig();
-    const factory = interpreterFactory({ deltaIntervalMs: 150, refineDelayMs: 50 });
+    const factory = scriptedInterpreterFactory({ deltaIntervalMs: 150, refineDelayMs: 50 });
     interpreter = await factory(
       {
         invite: 'test-invite-0000',

@@ -1,21 +1,61 @@
 // The interpreter participant of one room: a real LiveKit participant with role "interpreter".
 // It publishes "tr:{code}" and "say:{code}" for every room language, listens to every person's
 // "orig" track, and narrates each utterance on the data channel while the room server holds the
-// floor for it. Transcripts and translations are made up (see script.ts): nothing is recognised.
+// floor for it. Where its texts come from is its `Texts`: made up and numbered (scripted.ts), or
+// recognised from the speaker's audio and translated where a translator covers the pair (speech.ts).
 import { Room, RoomEvent } from '@livekit/rtc-node';
 
 import type { FloorRecord } from '../room-server/floor';
 import type { FloorHolderInfo, InterpreterFactory, RoomInterpreter } from '../room-server/interpreterPort';
-import { OrigListener } from './listener';
+import { OrigListener, type FrameTap } from './listener';
 import { TrackOutput } from './output';
-import { refinedText, spokenPieces, spokenText, typedTranslation } from './script';
 import { createVoice, speaksInSentences, type Voice } from './voice';
 import { cutUnits, encodeUtt, FLOOR_NAME_MAX, TEXT_LIMIT, TOPIC, type FloorMessage, type UttMessage } from './wire';
 
+// What a spoken utterance's texts source needs while the floor is held.
+export type SpokenTurnIo = {
+  uid: string;
+  speaker: string;
+  lang: string;
+  // the room's other languages, which get translations
+  targets: string[];
+  // the speaker's "orig" audio at 16 kHz from (just before) now on; the returned function stops it
+  listen(tap: FrameTap): () => void;
+  send(message: UttMessage): void;
+};
+
+export type HeardUtterance = {
+  source: string;
+  // the final translations when the texts source has them already; null: translate the transcript
+  translations: Record<string, string> | null;
+  // what was heard, 16 kHz mono, for a translator that works from the speech itself
+  audio: Float32Array | null;
+};
+
+// A text to translate; `audio` is the spoken utterance (null for a typed text).
+export type TranslationRequest = { text: string; from: string; to: string; audio: Float32Array | null };
+
+export type SpokenTurn = {
+  /** The floor was released: sends the final transcript and resolves what was heard ('' for nothing). */
+  release(): Promise<HeardUtterance>;
+  /** Cut off, or the interpreter leaves. */
+  stop(): void;
+};
+
+export type Texts = {
+  // what the terminal says of these texts when the interpreter starts
+  readonly description: string;
+  spoken(turn: SpokenTurnIo): SpokenTurn;
+  /** A final text in another language, or null when nothing covers the pair. */
+  translate(request: TranslationRequest): Promise<string | null>;
+  /** The refined version sent after a final translation, or null when the final one is already the
+   * refined pass (then it goes out marked refined where the room asks for refined text). */
+  refine: ((lang: string, text: string) => string) | null;
+};
+
 export type InterpreterOptions = {
+  texts: Texts;
   voice?: Voice;
-  // pause between the transcript pieces sent while someone speaks
-  deltaIntervalMs?: number;
   // pause between a final translation and its refined version
   refineDelayMs?: number;
   warn?: (line: string) => void;
@@ -27,21 +67,19 @@ type Utterance = {
   name: string;
   lang: string;
   typed: boolean;
-  // number of the spoken utterance in this room, 0 for typed ones
-  n: number;
-  piecesSent: number;
-  timer: ReturnType<typeof setInterval> | null;
+  turn: SpokenTurn | null;
+  released: boolean;
   ended: boolean;
   abort: AbortController;
-  // languages whose final translation was sent again as the refined text
+  // languages whose final translation went out as the refined text
   refined: Set<string>;
 };
 
 const ID_MAX = 64;
 
-export function interpreterFactory(options: InterpreterOptions = {}): InterpreterFactory {
+export function interpreterFactory(options: InterpreterOptions): InterpreterFactory {
+  const { texts } = options;
   const voice = options.voice ?? createVoice();
-  const deltaIntervalMs = options.deltaIntervalMs ?? 400;
   const refineDelayMs = options.refineDelayMs ?? 300;
   const warn = options.warn ?? ((line: string) => console.warn(line));
 
@@ -64,7 +102,6 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
 
     const open = new Map<string, Utterance>();
     const stopAll = new AbortController();
-    let spokenCount = 0;
     let disposed = false;
     let connected = true;
     // The media library gets a lost connection back by itself for a while (it reports reconnecting
@@ -100,18 +137,50 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       if (!signal.aborted) await out.play(clip, signal);
     };
 
-    const sendTranslation = async (u: Utterance, lang: string, text: string): Promise<string> => {
-      send({ t: 'utt.tr', uid: u.uid, lang, text, final: true });
-      if (!room.refineText) return text;
-      await sleep(refineDelayMs);
-      const refined = refinedText(lang, text);
-      if (u.abort.signal.aborted) return refined;
-      send({ t: 'utt.tr', uid: u.uid, lang, text: refined, final: true, refined: true });
-      u.refined.add(lang);
-      return refined;
+    const translateAll = async (u: Utterance, text: string, audio: Float32Array | null): Promise<Record<string, string>> => {
+      const translations: Record<string, string> = {};
+      await Promise.all(
+        others(u.lang).map(async (lang) => {
+          try {
+            const tr = await texts.translate({ text, from: u.lang, to: lang, audio });
+            if (tr !== null && tr !== '') translations[lang] = tr.slice(0, TEXT_LIMIT);
+          } catch (e) {
+            warn(`[interpreter] no ${u.lang}→${lang} translation of ${u.uid}: ${String(e)}`);
+          }
+        }),
+      );
+      return translations;
     };
 
-    // Texts are final: end the utterance, report it, "play" its audio, then let the server drop its hold.
+    // Sends each final translation, and its refined version where the room asks for one; gives the
+    // texts the room server keeps.
+    const sendTranslations = async (u: Utterance, translations: Record<string, string>): Promise<Record<string, string>> => {
+      const kept: Record<string, string> = {};
+      await Promise.all(
+        Object.entries(translations).map(async ([lang, text]) => {
+          kept[lang] = text;
+          if (!room.refineText) {
+            send({ t: 'utt.tr', uid: u.uid, lang, text, final: true });
+            return;
+          }
+          if (texts.refine === null) {
+            send({ t: 'utt.tr', uid: u.uid, lang, text, final: true, refined: true });
+            u.refined.add(lang);
+            return;
+          }
+          send({ t: 'utt.tr', uid: u.uid, lang, text, final: true });
+          await sleep(refineDelayMs);
+          const refined = texts.refine(lang, text).slice(0, TEXT_LIMIT);
+          kept[lang] = refined;
+          if (u.abort.signal.aborted) return;
+          send({ t: 'utt.tr', uid: u.uid, lang, text: refined, final: true, refined: true });
+          u.refined.add(lang);
+        }),
+      );
+      return kept;
+    };
+
+    // Texts are final: end the utterance, report it, play its audio, then let the server drop its hold.
     const conclude = async (
       u: Utterance,
       source: string,
@@ -121,62 +190,42 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       if (u.abort.signal.aborted) return;
       send({ t: 'utt.end', uid: u.uid, aborted: false });
       u.ended = true;
-      events.onUtterance({
-        uid: u.uid,
-        source,
-        translations,
-        refined: [...u.refined],
-        speaker: u.speaker,
-        name: u.name,
-        lang: u.lang,
-        typed: u.typed,
-      });
+      // An utterance without any text leaves nothing to keep (listeners drop it too).
+      if (source !== '' || Object.keys(translations).length > 0) {
+        events.onUtterance({
+          uid: u.uid,
+          source,
+          translations,
+          refined: [...u.refined],
+          speaker: u.speaker,
+          name: u.name,
+          lang: u.lang,
+          typed: u.typed,
+        });
+      }
       await Promise.all(clips.map((c) => play(c.track, c.lang, c.text, u.abort.signal)));
       open.delete(u.uid);
       if (!u.abort.signal.aborted) events.onPlaybackDone(u.uid);
     };
 
-    const step = (u: Utterance): void => {
-      const pieces = spokenPieces(u.lang, u.n);
-      const piece = pieces[u.piecesSent];
-      if (piece === undefined) {
-        stopTimer(u);
-        return;
-      }
-      u.piecesSent += 1;
-      send({ t: 'utt.src', uid: u.uid, delta: piece, final: false });
-      for (const lang of others(u.lang)) {
-        const partial = spokenPieces(lang, u.n).slice(0, u.piecesSent).join('');
-        send({ t: 'utt.tr', uid: u.uid, lang, text: partial, final: false });
-      }
-    };
-
-    const finishSpoken = async (u: Utterance): Promise<void> => {
-      stopTimer(u);
-      const rest = spokenPieces(u.lang, u.n).slice(u.piecesSent).join('');
-      u.piecesSent = Number.POSITIVE_INFINITY;
-      send({ t: 'utt.src', uid: u.uid, delta: rest, final: true });
-      const translations: Record<string, string> = {};
-      await Promise.all(
-        others(u.lang).map(async (lang) => {
-          translations[lang] = await sendTranslation(u, lang, spokenText(lang, u.n));
-        }),
-      );
-      const clips = Object.entries(translations).map(([lang, text]) => ({ track: `tr:${lang}`, lang, text }));
-      await conclude(u, spokenText(u.lang, u.n), translations, clips);
+    const finishSpoken = async (u: Utterance, turn: SpokenTurn): Promise<void> => {
+      const heard = await turn.release();
+      if (u.abort.signal.aborted) return;
+      const translations = heard.translations ?? (heard.source === '' ? {} : await translateAll(u, heard.source, heard.audio));
+      const kept = await sendTranslations(u, translations);
+      const clips = Object.entries(kept).map(([lang, text]) => ({ track: `tr:${lang}`, lang, text }));
+      await conclude(u, heard.source, kept, clips);
     };
 
     const startTyped = async (u: Utterance, text: string): Promise<void> => {
       send({ t: 'utt.src', uid: u.uid, text, final: true });
-      const translations: Record<string, string> = {};
-      await Promise.all(
-        others(u.lang).map(async (lang) => {
-          translations[lang] = await sendTranslation(u, lang, typedTranslation(lang, text));
-        }),
-      );
+      const kept = await sendTranslations(u, await translateAll(u, text, null));
       // Read aloud in every language: the text itself for its own language, the translation elsewhere.
-      const clips = room.languages.map((lang) => ({ track: `say:${lang}`, lang, text: translations[lang] ?? text }));
-      await conclude(u, text, translations, clips);
+      const clips = room.languages.flatMap((lang) => {
+        const said = lang === u.lang ? text : kept[lang];
+        return said === undefined ? [] : [{ track: `say:${lang}`, lang, text: said }];
+      });
+      await conclude(u, text, kept, clips);
     };
 
     const guard = (work: Promise<void>, uid: string): void => {
@@ -193,9 +242,8 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
         name: holder.name,
         lang: holder.lang,
         typed: holder.typed,
-        n: holder.typed ? 0 : ++spokenCount,
-        piecesSent: 0,
-        timer: null,
+        turn: null,
+        released: false,
         ended: false,
         abort: new AbortController(),
         refined: new Set(),
@@ -211,21 +259,30 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
         guard(startTyped(u, text), u.uid);
         return;
       }
-      step(u);
-      u.timer = setInterval(() => step(u), deltaIntervalMs);
+      u.turn = texts.spoken({
+        uid: u.uid,
+        speaker: u.speaker,
+        lang: u.lang,
+        targets: others(u.lang),
+        listen: (tap) => listener.tap(u.speaker, tap),
+        send: (message) => {
+          if (!u.abort.signal.aborted) send(message);
+        },
+      });
     };
 
     const floorReleased = (uid: string): void => {
       const u = open.get(uid);
       // Typed texts finish by themselves; a second release changes nothing.
-      if (disposed || !u || u.typed || u.piecesSent === Number.POSITIVE_INFINITY) return;
-      guard(finishSpoken(u), uid);
+      if (disposed || !u || u.turn === null || u.released) return;
+      u.released = true;
+      guard(finishSpoken(u, u.turn), uid);
     };
 
     const textCancelled = (uid: string): void => {
       const u = open.get(uid);
       if (!u) return;
-      stopTimer(u);
+      u.turn?.stop();
       u.abort.abort();
       if (!u.ended) send({ t: 'utt.end', uid, aborted: true });
       u.ended = true;
@@ -253,7 +310,7 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
       async dispose() {
         if (disposed) return;
         for (const u of open.values()) {
-          stopTimer(u);
+          u.turn?.stop();
           u.abort.abort();
         }
         stopAll.abort();
@@ -269,13 +326,6 @@ export function interpreterFactory(options: InterpreterOptions = {}): Interprete
   };
 }
 
-function stopTimer(u: Utterance): void {
-  if (u.timer !== null) clearInterval(u.timer);
-  u.timer = null;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-export const createInterpreter: InterpreterFactory = interpreterFactory();

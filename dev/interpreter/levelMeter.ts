@@ -23,6 +23,9 @@ export type LevelMeterOptions = {
   maxSpans?: number;
 };
 
+// RMS (0..1) at or above which a frame counts as sound; silence and comfort noise stay below it
+export const SOUND_THRESHOLD = 0.01;
+
 export function rms(samples: Int16Array): number {
   if (samples.length === 0) return 0;
   let sum = 0;
@@ -40,7 +43,7 @@ export class LevelMeter {
   private readonly spans: SoundSpan[] = [];
 
   constructor(options: LevelMeterOptions = {}) {
-    this.threshold = options.threshold ?? 0.01;
+    this.threshold = options.threshold ?? SOUND_THRESHOLD;
     this.gapMs = options.gapMs ?? 400;
     this.maxSpans = options.maxSpans ?? 100;
   }

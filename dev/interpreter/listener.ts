@@ -1,4 +1,5 @@
-// Listens to every person's "orig" track and keeps a level meter per participant.
+// Listens to every person's "orig" track at 16 kHz (what speech recognition takes), keeps a level
+// meter per participant, and hands the frames to whoever taps a participant's audio.
 import {
   AudioStream,
   type AudioFrame,
@@ -10,7 +11,7 @@ import {
 } from '@livekit/rtc-node';
 
 import { LevelMeter, type LevelReport } from './levelMeter';
-import { SAMPLE_RATE } from './voice';
+import { RECOGNITION_RATE } from './recognition/speechAudio';
 
 export type HeardParticipant = LevelReport & {
   id: string;
@@ -21,7 +22,19 @@ export type HeardParticipant = LevelReport & {
 };
 
 type Reader = ReadableStreamDefaultReader<AudioFrame>;
-type Entry = { meter: LevelMeter; name: string; lang: string; reader: Reader | null };
+export type FrameTap = (samples: Int16Array, at: number) => void;
+type Entry = {
+  meter: LevelMeter;
+  name: string;
+  lang: string;
+  reader: Reader | null;
+  taps: Set<FrameTap>;
+  // the latest frames, for a tap that starts now: the floor's grant and the first audio after it
+  // travel different ways, and a first word must not fall between them
+  recent: { samples: Int16Array; at: number }[];
+};
+
+const RECENT_MS = 300;
 
 const ORIGINAL_TRACK = 'orig';
 const INTERPRETER_ROLE = 'interpreter';
@@ -59,18 +72,36 @@ export class OrigListener {
     }));
   }
 
+  /** Hands every frame of a participant's "orig" audio to `tap`, starting with the last 300 ms. */
+  tap(identity: string, tap: FrameTap): () => void {
+    let e = this.entries.get(identity);
+    if (!e) {
+      e = { meter: new LevelMeter(), name: '', lang: '', reader: null, taps: new Set(), recent: [] };
+      this.entries.set(identity, e);
+    }
+    const entry = e;
+    for (const f of entry.recent) tap(f.samples, f.at);
+    entry.taps.add(tap);
+    return () => {
+      entry.taps.delete(tap);
+    };
+  }
+
   dispose(): void {
     this.disposed = true;
     this.room.off(RoomEvent.TrackPublished, this.onPublished);
     this.room.off(RoomEvent.TrackSubscribed, this.onSubscribed);
     this.room.off(RoomEvent.TrackUnsubscribed, this.onUnsubscribed);
-    for (const e of this.entries.values()) stop(e);
+    for (const e of this.entries.values()) {
+      stop(e);
+      e.taps.clear();
+    }
   }
 
   private entry(p: RemoteParticipant): Entry {
     let e = this.entries.get(p.identity);
     if (!e) {
-      e = { meter: new LevelMeter(), name: '', lang: '', reader: null };
+      e = { meter: new LevelMeter(), name: '', lang: '', reader: null, taps: new Set(), recent: [] };
       this.entries.set(p.identity, e);
     }
     e.name = p.name ?? '';
@@ -88,7 +119,7 @@ export class OrigListener {
     if (this.disposed || pub.name !== ORIGINAL_TRACK || !isPerson(p)) return;
     const e = this.entry(p);
     stop(e);
-    const reader = new AudioStream(track, { sampleRate: SAMPLE_RATE, numChannels: 1 }).getReader();
+    const reader = new AudioStream(track, { sampleRate: RECOGNITION_RATE, numChannels: 1 }).getReader();
     e.reader = reader;
     void this.read(e, reader);
   };
@@ -104,7 +135,12 @@ export class OrigListener {
       for (;;) {
         const { done, value } = await reader.read();
         if (done || e.reader !== reader) break;
-        e.meter.push(value.data, this.now());
+        const at = this.now();
+        e.meter.push(value.data, at);
+        const frame = { samples: value.data, at };
+        e.recent.push(frame);
+        while (e.recent.length > 0 && at - (e.recent[0]?.at ?? at) > RECENT_MS) e.recent.shift();
+        for (const tap of e.taps) tap(value.data, at);
       }
     } catch {
       // the track went away; the next subscription starts a new reader

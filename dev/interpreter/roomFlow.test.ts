@@ -8,7 +8,7 @@ import { decodeMessage, type DataMessage } from '../../src/rules/messages';
 import { devSettings } from '../config';
 import type { InterpreterFactory } from '../room-server/interpreterPort';
 import { createRoomServer, type RoomServer } from '../room-server/server';
-import { interpreterFactory } from './interpreter';
+import { scriptedInterpreterFactory } from './scripted';
 import { disposeMedia } from './media';
 import { TestPeer, type Packet } from './testPeer';
 
@@ -49,7 +49,7 @@ describe('room server with the interpreter', { skip }, () => {
   // When the server freed the floor for each utterance: it does so the moment the interpreter
   // reports the playback done.
   const playedAt = new Map<string, number>();
-  const scripted = interpreterFactory({ deltaIntervalMs: 100, refineDelayMs: 50 });
+  const scripted = scriptedInterpreterFactory({ deltaIntervalMs: 100, refineDelayMs: 50 });
   const timed: InterpreterFactory = (room, events) =>
     scripted(room, {
       ...events,

@@ -1,5 +1,5 @@
 // A plain rtc-node participant for tests: joins a room, records every data packet on topic "tr"
-// with its sender, and can publish an "orig" track fed with a tone or silence.
+// with its sender, and can publish an "orig" track fed with a tone, a recorded clip or silence.
 import {
   AudioFrame,
   AudioSource,
@@ -39,6 +39,8 @@ export class TestPeer {
   // whether "orig" carries the tone (true) or silence
   loud = false;
   private feeder: Promise<void> = Promise.resolve();
+  // clips to play on "orig" before it goes back to the tone or silence
+  private readonly clips: { pcm: Int16Array; started: (at: number) => void; done: () => void }[] = [];
 
   constructor(readonly identity: string) {
     this.room.on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
@@ -76,10 +78,37 @@ export class TestPeer {
   private async feed(): Promise<void> {
     const beep = tone('en', 1000);
     const n = SAMPLE_RATE / 100;
+    let clipAt = 0;
     for (let i = 0; this.feeding && this.source; i = (i + n) % (beep.length - n)) {
-      const data = this.loud ? beep.slice(i, i + n) : new Int16Array(n);
+      const clip = this.clips[0];
+      let data: Int16Array;
+      if (clip) {
+        if (clipAt === 0) clip.started(Date.now());
+        data = new Int16Array(n);
+        data.set(clip.pcm.subarray(clipAt, clipAt + n));
+        clipAt += n;
+        if (clipAt >= clip.pcm.length) {
+          this.clips.shift();
+          clipAt = 0;
+          clip.done();
+        }
+      } else data = this.loud ? beep.slice(i, i + n) : new Int16Array(n);
       await this.source.captureFrame(new AudioFrame(data, SAMPLE_RATE, 1, n));
     }
+  }
+
+  /** Plays 48 kHz mono PCM on "orig" in real time; resolves with when it started, once it has been sent. */
+  speak(pcm: Int16Array): Promise<{ startedAt: number; endedAt: number }> {
+    return new Promise((resolve) => {
+      let startedAt = 0;
+      this.clips.push({
+        pcm,
+        started: (at) => {
+          startedAt = at;
+        },
+        done: () => resolve({ startedAt, endedAt: Date.now() }),
+      });
+    });
   }
 
   /** Subscribes to a remote track by name and calls `onLevel` with each frame's RMS (and its samples). */

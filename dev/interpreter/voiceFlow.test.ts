@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { devSettings } from '../config';
 import { createRoomServer, type RoomServer } from '../room-server/server';
 import { hubSettingsFromEnv } from './hub';
-import { interpreterFactory } from './interpreter';
+import { scriptedInterpreterFactory } from './scripted';
 import { rms } from './levelMeter';
 import { disposeMedia } from './media';
 import { createPiperVoice, textOnlyLanguages, type VoiceMeasure } from './piper';
@@ -105,7 +105,7 @@ describe('the interpreter reads typed English aloud with the Piper voice', { ski
         clips.push({ lang, text, pcm, parts: parts.length });
       },
     });
-    server = createRoomServer({ livekit: devSettings().livekit, interpreterFactory: interpreterFactory({ voice }) });
+    server = createRoomServer({ livekit: devSettings().livekit, interpreterFactory: scriptedInterpreterFactory({ voice }) });
     base = await server.listen(0);
     const created = await call('/dev/rooms', {
       languages: [

@@ -12,7 +12,7 @@ async function main(argv: string[]): Promise<void> {
   let interpreterFactory: InterpreterFactory | null = null;
   if (argv.includes('--interpreter') && withLiveKit) {
     // Loaded only when asked for: it brings in the native media library.
-    interpreterFactory = (await import('../interpreter/interpreter.ts')).createInterpreter;
+    interpreterFactory = (await import('../interpreter/scripted.ts')).scriptedInterpreter;
   }
   const server = createRoomServer({ livekit: withLiveKit ? settings.livekit : null, interpreterFactory, log });
   const url = await server.listen(settings.roomServerPort, settings.host);
