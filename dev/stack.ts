@@ -11,14 +11,9 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { exportWeb } from '../web/exportWeb';
-import { devSettings, recognitionSettings } from './config';
-import { hubSettingsFromEnv } from './interpreter/hub';
+import { devSettings } from './config';
+import { prepareDemoInterpreter, type DemoInterpreter } from './demoInterpreter';
 import { disposeMedia } from './interpreter/media';
-import { RecognitionQueue } from './interpreter/recognition/queue';
-import { WhisperEngine } from './interpreter/recognition/whisper';
-import { scriptedInterpreter } from './interpreter/scripted';
-import { speechInterpreterFactory } from './interpreter/speech';
-import type { InterpreterFactory } from './room-server/interpreterPort';
 import { GoMissingError, REPO_ROOT, ensureLivekitBinary } from './livekit/binary';
 import { livekitPorts } from './livekit/ports';
 import { superviseLivekit, type SupervisedLivekit } from './livekit/supervise';
@@ -27,6 +22,8 @@ import { listenDist } from './serveDist';
 import { stackTerminal } from './stackTerminal';
 
 const WEB_PORT = Number(process.env.PORT ?? 8081);
+
+const DEMO_LANGUAGES = ['ja', 'en'];
 
 const FREE_ROOM = {
   title: 'デモルーム（名前は自由） / Demo room',
@@ -73,30 +70,12 @@ async function createRoom(serverUrl: string, body: unknown): Promise<string> {
   return answer.invite;
 }
 
-type Running = { livekit: SupervisedLivekit | null; rooms: RoomServer | null; web: Server | null; speech: WhisperEngine | null };
-
-// The speech interpreter, or the scripted one when the model cannot be had (said in the terminal).
-async function chooseInterpreter(running: Running): Promise<InterpreterFactory> {
-  const say = (line: string): void => console.log(line);
-  try {
-    const settings = recognitionSettings();
-    console.log(`==> 音声認識モデルを用意しています / preparing the speech model ${settings.model}`);
-    running.speech = await WhisperEngine.start(settings, hubSettingsFromEnv(), say);
-    return speechInterpreterFactory({ queue: new RecognitionQueue(running.speech), warn: say });
-  } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    console.log(`==> 音声認識モデルを用意できませんでした: ${reason}`);
-    console.log(`    the speech model could not be had: ${reason}`);
-    console.log('    台本どおりの通訳で続けます。文字起こしと訳は作り物（「テスト発話 1」など）で、話した内容ではありません。');
-    console.log('    going on with the scripted interpreter: its transcripts and translations are made up ("test utterance 1"), not what was said.');
-    return scriptedInterpreter;
-  }
-}
+type Running = { livekit: SupervisedLivekit | null; rooms: RoomServer | null; web: Server | null; interpreter: DemoInterpreter | null };
 
 async function stopAll(running: Running): Promise<void> {
   if (running.web) await new Promise((r) => running.web?.close(r));
   if (running.rooms) await running.rooms.close().catch(() => undefined);
-  if (running.speech) await running.speech.close().catch(() => undefined);
+  if (running.interpreter) await running.interpreter.close().catch(() => undefined);
   await disposeMedia().catch(() => undefined);
   if (running.livekit) await running.livekit.stop();
 }
@@ -104,7 +83,7 @@ async function stopAll(running: Running): Promise<void> {
 async function main(argv: string[]): Promise<void> {
   const settings = devSettings();
   const serverUrl = `http://${settings.host}:${settings.roomServerPort}`;
-  const running: Running = { livekit: null, rooms: null, web: null, speech: null };
+  const running: Running = { livekit: null, rooms: null, web: null, interpreter: null };
   const terminal = stackTerminal((line) => console.log(line));
   let stopping = false;
   const stop = (code: number): void => {
@@ -128,10 +107,11 @@ async function main(argv: string[]): Promise<void> {
     });
     const lk = running.livekit.current;
     console.log(`==> LiveKit ${lk.url} (PID ${lk.pid}, log: ${lk.logFile})`);
-    const interpreterFactory = await chooseInterpreter(running);
+    const interpreter = await prepareDemoInterpreter(DEMO_LANGUAGES, (line) => console.log(line));
+    running.interpreter = interpreter;
     running.rooms = createRoomServer({
       livekit: settings.livekit,
-      interpreterFactory,
+      interpreterFactory: interpreter.factory,
       log: (line) => console.log(line.startsWith('[') ? line : `[room-server] ${line}`),
       interpreterNews: (news) => terminal.interpreter(news),
     });
@@ -139,8 +119,8 @@ async function main(argv: string[]): Promise<void> {
     console.log(`==> ルームサーバー / room server ${serverUrl}`);
     running.web = await listenDist(join(REPO_ROOT, 'dist'), WEB_PORT);
     const web = `http://127.0.0.1:${WEB_PORT}`;
-    const free = await createRoom(serverUrl, FREE_ROOM);
-    const roster = await createRoom(serverUrl, ROSTER_ROOM);
+    const free = await createRoom(serverUrl, { ...FREE_ROOM, textOnlyLanguages: interpreter.textOnly });
+    const roster = await createRoom(serverUrl, { ...ROSTER_ROOM, textOnlyLanguages: interpreter.textOnly });
     console.log('');
     console.log('招待リンク（2 つのタブで開くと 2 人で話せます） / invite links (open one in two tabs for two participants):');
     console.log(`  名前は自由 / free names (日本語・English): ${web}/r/${free}`);

@@ -9,6 +9,7 @@ import type { FloorRecord } from '../room-server/floor';
 import type { FloorHolderInfo, InterpreterFactory, RoomInterpreter } from '../room-server/interpreterPort';
 import { OrigListener, type FrameTap } from './listener';
 import { TrackOutput } from './output';
+import type { TranslationRequest } from './translator';
 import { createVoice, speaksInSentences, type Voice } from './voice';
 import { cutUnits, encodeUtt, FLOOR_NAME_MAX, TEXT_LIMIT, TOPIC, type FloorMessage, type UttMessage } from './wire';
 
@@ -31,9 +32,6 @@ export type HeardUtterance = {
   // what was heard, 16 kHz mono, for a translator that works from the speech itself
   audio: Float32Array | null;
 };
-
-// A text to translate; `audio` is the spoken utterance (null for a typed text).
-export type TranslationRequest = { text: string; from: string; to: string; audio: Float32Array | null };
 
 export type SpokenTurn = {
   /** The floor was released: sends the final transcript and resolves what was heard ('' for nothing). */

@@ -3,21 +3,11 @@
 // held and the final one at the release, and translates it where a translator covers the pair.
 // Where none does, no translation is sent: it never makes up a text.
 import type { InterpreterFactory } from '../room-server/interpreterPort';
-import {
-  interpreterFactory,
-  type InterpreterOptions,
-  type SpokenTurn,
-  type SpokenTurnIo,
-  type Texts,
-  type TranslationRequest,
-} from './interpreter';
+import { interpreterFactory, type InterpreterOptions, type SpokenTurn, type SpokenTurnIo, type Texts } from './interpreter';
 import type { RecognitionQueue } from './recognition/queue';
-import { SpeechTurn, type TurnTiming } from './recognition/turn';
+import { SpeechTurn, cleanTranscript, type TurnTiming } from './recognition/turn';
+import { NO_TRANSLATOR, type SpeechToEnglish, type Translator } from './translator';
 import { createVoice } from './voice';
-
-export type Translator = { translate(request: TranslationRequest, signal?: AbortSignal): Promise<string | null> };
-
-export const noTranslator: Translator = { translate: () => Promise.resolve(null) };
 
 // The model's code of a room language: "en-US" is heard as English.
 export function recognitionLanguage(lang: string): string {
@@ -33,7 +23,7 @@ export type SpeechOptions = {
 
 export function speechTexts(options: SpeechOptions): Texts {
   const { queue } = options;
-  const translator = options.translator ?? noTranslator;
+  const translator = options.translator ?? NO_TRANSLATOR;
   const warn = options.warn ?? ((line: string) => console.warn(line));
   const unknown = new Set<string>();
 
@@ -86,6 +76,22 @@ export function speechTexts(options: SpeechOptions): Texts {
     spoken,
     translate: (request) => translator.translate(request),
     refine: null,
+  };
+}
+
+// whisper-base's own translation into English was nonsense on every clip measured here; the larger
+// models are the ones it is offered with.
+export function translatesToEnglish(model: string): boolean {
+  return /whisper-(small|medium|large|turbo)/i.test(model);
+}
+
+// Whisper's translate task on the utterance's audio, as a final job (someone waits for it).
+export function whisperToEnglish(queue: RecognitionQueue): SpeechToEnglish {
+  let n = 0;
+  return async (audio, from) => {
+    const t = await queue.final(`to-english-${++n}`, recognitionLanguage(from), () => audio, 'translate');
+    const text = t === null ? '' : cleanTranscript(t.text);
+    return text === '' ? null : text;
   };
 }
 
