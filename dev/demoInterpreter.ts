@@ -14,6 +14,8 @@ import type { Voice } from './interpreter/voice';
 import type { InterpreterFactory } from './room-server/interpreterPort';
 
 export type DemoInterpreter = {
+  // speech: recognised from the microphone; scripted: made-up texts, as the speech model was not had
+  kind: 'speech' | 'scripted';
   factory: InterpreterFactory;
   // the room languages whose translations come as text only
   textOnly: string[];
@@ -51,7 +53,7 @@ export async function prepareDemoInterpreter(languages: readonly string[], say: 
     say(`    the speech model could not be had: ${reasonOf(e)}`);
     say('    台本どおりの通訳で続けます。文字起こしと訳は作り物（「テスト発話 1」など）で、話した内容ではありません。');
     say('    going on with the scripted interpreter: its transcripts and translations are made up ("test utterance 1"), not what was said.');
-    return { factory: scriptedInterpreterFactory({ voice }), textOnly, close: async () => {} };
+    return { kind: 'scripted', factory: scriptedInterpreterFactory({ voice }), textOnly, close: async () => {} };
   }
 
   const queue = new RecognitionQueue(engine);
@@ -66,6 +68,7 @@ export async function prepareDemoInterpreter(languages: readonly string[], say: 
     say(`    翻訳 / translation: ${translator.kinds.join(', ')}`);
   }
   return {
+    kind: 'speech',
     factory: speechInterpreterFactory({ queue, translator, voice, warn: say }),
     textOnly,
     close: () => engine.close(),

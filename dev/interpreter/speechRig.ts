@@ -30,6 +30,8 @@ export type SpeechRig = {
   base: string;
   invite: string;
   speaker: TestPeer;
+  // the speaker's participant token for the app API
+  speakerToken: string;
   listener: TestPeer;
   call(path: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }>;
   /** One floor turn with a 48 kHz clip, or `silenceMs` of silence when the clip is null. */
@@ -91,6 +93,7 @@ export async function startSpeechRig(options: {
     base,
     invite,
     speaker,
+    speakerToken: me.token,
     listener,
     call,
     async turn(clip, silenceMs = 3000) {
