@@ -8,6 +8,7 @@ import type { Prefs } from '../rules/prefs';
 import { DEFAULT_PREFS } from '../rules/prefs';
 import type { useTexts as UseTexts } from '../screens/language';
 import type { RoomSession } from '../session/RoomSession';
+import { asShown } from '../screens/testing/asShown';
 import { activeSession } from '../session/RoomSession';
 import { App } from './App';
 import { loadPrefs, savePrefs } from './store';
@@ -151,7 +152,7 @@ describe('App', () => {
     await prefsLoaded();
     await initialUrl(url);
     expect(screen.getByText(START_TITLE)).toBeTruthy();
-    expect(screen.queryByText(WRONG_LINK_TEXT) !== null).toBe(told);
+    expect(screen.queryByText(asShown(WRONG_LINK_TEXT)) !== null).toBe(told);
   });
 
   test('a failed query for the opening link still leaves later links working', async () => {
