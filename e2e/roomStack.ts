@@ -3,6 +3,7 @@
 // test that owns one (ownLivekit.ts).
 import { devSettings, type LiveKitSettings } from '../dev/config';
 import { scriptedInterpreter } from '../dev/interpreter/scripted';
+import type { InterpreterFactory } from '../dev/room-server/interpreterPort';
 import { createRoomServer, type RoomServer } from '../dev/room-server/server';
 
 export type Joined = {
@@ -36,8 +37,9 @@ async function call(url: string, body?: unknown, token?: string): Promise<Record
 export async function startRoomStack(
   log: (line: string) => void = () => {},
   livekit: LiveKitSettings = devSettings().livekit,
+  interpreterFactory: InterpreterFactory = scriptedInterpreter,
 ): Promise<RoomStack> {
-  const server: RoomServer = createRoomServer({ livekit, interpreterFactory: scriptedInterpreter, log });
+  const server: RoomServer = createRoomServer({ livekit, interpreterFactory, log });
   const url = await server.listen(0, '127.0.0.1');
   return {
     url,

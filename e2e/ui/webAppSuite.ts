@@ -1,12 +1,14 @@
 // The fixture of every browser test of the real web app: the local stack, the web build made for its
 // room server, Chromium, and the tabs a test opens, all closed after the suite. Call it inside the
 // suite's describe so its hooks belong to that suite. With `ownLivekit` the suite runs its own
-// LiveKit server, which its tests may freeze or kill.
+// LiveKit server, which its tests may freeze or kill. `interpreter` puts another interpreter than the
+// scripted one in the rooms, `micWav` gives the tabs' fake microphone a recording to loop.
 import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { devSettings } from '../../dev/config';
+import type { DemoInterpreter } from '../../dev/demoInterpreter';
 import { disposeMedia } from '../../dev/interpreter/media';
 import { launchChromium } from '../browser';
 import { assertNoCspViolation, assertOnLoopback } from '../loopback';
@@ -27,8 +29,15 @@ export type WebAppSuite = {
   join(invite: string, name: string, language: string): Promise<Tab>;
 };
 
-export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite {
+export type WebAppSuiteOptions = {
+  ownLivekit?: boolean;
+  interpreter?: () => Promise<DemoInterpreter>;
+  micWav?: () => Promise<string>;
+};
+
+export function webAppSuite(options: WebAppSuiteOptions = {}): WebAppSuite {
   let livekit: OwnLivekit | undefined;
+  let interpreter: DemoInterpreter | undefined;
   let stack: RoomStack | undefined;
   let build: ServedBuild | undefined;
   let browser: Browser | undefined;
@@ -36,9 +45,10 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
 
   before(async () => {
     if (options.ownLivekit === true) livekit = await startOwnLivekit();
-    stack = await startRoomStack(undefined, livekit?.settings);
+    interpreter = await options.interpreter?.();
+    stack = await startRoomStack(undefined, livekit?.settings, interpreter?.factory);
     build = await serveWebBuild(stack.url, (livekit?.settings ?? devSettings().livekit).url);
-    browser = await launchChromium();
+    browser = await launchChromium((await options.micWav?.()) ?? null);
   });
 
   after(async () => {
@@ -51,6 +61,7 @@ export function webAppSuite(options: { ownLivekit?: boolean } = {}): WebAppSuite
       await browser?.close();
       await build?.close();
       await stack?.close();
+      await interpreter?.close();
       await disposeMedia();
       await livekit?.stop();
     }
