@@ -1,4 +1,5 @@
-// Web: page visibility stands for the app state, window blur for focus loss.
+// Web: page visibility stands for the app state, window blur for focus loss, the window's "online" for
+// the network coming back.
 import type { AppLifecycle } from './ports';
 
 function pageState(): string {
@@ -17,5 +18,11 @@ export const platformLifecycle: AppLifecycle = {
     const listener = (): void => handler();
     window.addEventListener('blur', listener);
     return () => window.removeEventListener('blur', listener);
+  },
+  onOnline(handler) {
+    if (typeof window === 'undefined') return () => {};
+    const listener = (): void => handler();
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   },
 };

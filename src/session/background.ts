@@ -6,7 +6,7 @@ import { both } from '../i18n/catalogue';
 import { errorSummary } from '../rules/errorSummary';
 import { earphoneButtonsOn } from '../rules/prefs';
 import { updateCard } from './card';
-import { startLinkWatch, watchInterpreter } from './connection';
+import { retryLost, startLinkWatch, watchInterpreter } from './connection';
 import {
   AUDIO_RESUME_FAILED_TEXT,
   INTERPRETER_GRACE_MS,
@@ -121,6 +121,7 @@ export function onAppState(core: SessionCore, state: string): void {
     retryLockCard(core);
     void backfill(core, 'active');
     watchInterpreter(core);
+    retryLost(core, 'foreground');
     return;
   }
   onAppStateTalk(core, state);

@@ -58,9 +58,9 @@ describe('unrequested disconnection', () => {
     );
     expect(events.find((e) => e.stage === 'lk_disconnected')?.detail).toEqual({ reason: NETWORK_DROP, speaking: false });
     expect(events.map((e) => e.stage)).toContain('lk_gave_up');
-    // no attempt after giving up
+    // the cycle made its four; from then on, a quiet try every 30000 ms
     await settle(60000);
-    expect(askedAt).toHaveLength(4);
+    expect(askedAt.slice(4).map((t) => Math.round(t / 100) * 100)).toEqual([47000, 77000]);
   });
 
   test('an attempt whose connect never settles times out as a failed attempt; 20000 ms after the break the connection shows as lost', async () => {
@@ -90,7 +90,7 @@ describe('unrequested disconnection', () => {
     // every connect that was under way was called off; ones that settle after all change nothing
     expect(h.media.rooms.slice(1).map((room) => room.disconnectCalls)).toEqual([1, 1]);
     for (const gate of hung) gate.resolve();
-    await settle(30000);
+    await settle(29000);
     expect(h.session.snapshot().lost).toBe(true);
     expect(h.media.connected).toBeNull();
     expect(askedAt).toHaveLength(2);
@@ -110,7 +110,10 @@ describe('unrequested disconnection', () => {
     h.media.dropConnection(NETWORK_DROP);
     await settle(17100);
     expect(h.session.snapshot().lost).toBe(true);
-    expect(jest.getTimerCount()).toBe(steady);
+    // the quiet try of the lost connection is the one timer more
+    expect(jest.getTimerCount()).toBe(steady + 1);
+    await settle(30000);
+    expect(jest.getTimerCount()).toBe(steady + 1);
   });
 
   test('an attempt that connects in time leaves no time-out behind; leaving later disconnects its room once', async () => {
@@ -415,6 +418,108 @@ describe('a media connection that fails without saying so', () => {
     // its late comeback changes nothing
     old.emit('reconnected');
     expect(h.session.snapshot().lost).toBe(true);
+  });
+});
+
+describe('a lost connection tries again by itself', () => {
+  const TOKEN = { status: 200, body: { livekit: { url: 'wss://media.test', token: 't' } } };
+
+  // Joined, then lost: the media server's token endpoint failing through the whole cycle.
+  async function lost(): Promise<Harness> {
+    const h = await joined();
+    h.server.on('livekit_token', { status: 503 });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(17100);
+    expect(h.session.snapshot()).toMatchObject({ lost: true, conn: 'lost' });
+    return h;
+  }
+
+  const tokenAsks = (h: Harness) => h.server.sent('livekit_token').length;
+
+  test.each<[string, (h: Harness) => Promise<void>]>([
+    ['30000 ms after giving up', () => settle(30000)],
+    ['when the app comes to the foreground', async (h) => h.lifecycle.change('active')],
+    ["when the device's network comes back", async (h) => h.lifecycle.online()],
+  ])('%s, quietly: the banner stays as it is until the connection is back', async (_when, trigger) => {
+    const h = await lost();
+    const before = tokenAsks(h);
+    const token = h.server.hold('livekit_token');
+    await trigger(h);
+    await settle();
+    expect(tokenAsks(h)).toBe(before + 1);
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'idle', conn: 'lost', connText: '接続が切れました' });
+    token.resolve(TOKEN);
+    await settle();
+    expect(h.session.snapshot()).toMatchObject({ lost: false, retry: 'idle', conn: 'ok' });
+    expect(h.session.snapshot().toast?.text).toBe('再接続しました');
+    expect(h.media.connected).toBe(h.media.lastRoom);
+  });
+
+  test('a quiet try that fails leaves the banner as it was, and the next comes 30000 ms later', async () => {
+    const h = await lost();
+    // the banner's own try failed and says so
+    h.session.retryConnect();
+    await settle();
+    expect(h.session.snapshot().retry).toBe('failed');
+    const before = tokenAsks(h);
+    const seen: string[] = [];
+    h.session.subscribe((snap) => seen.push(`${snap.conn}/${snap.retry}`));
+    await settle(30000);
+    expect(tokenAsks(h)).toBe(before + 1);
+    expect(new Set(seen)).toEqual(new Set(['lost/failed']));
+    await settle(29000);
+    expect(tokenAsks(h)).toBe(before + 1);
+    await settle(1000);
+    expect(tokenAsks(h)).toBe(before + 2);
+    const tries = (await traced(h)).filter((e) => e.stage === 'lost_retry').map((e) => e.detail);
+    expect(tries).toEqual([{ trigger: 'timer' }, { trigger: 'timer' }]);
+  });
+
+  test("the banner's retry during a quiet try waits on that try", async () => {
+    const h = await lost();
+    const token = h.server.hold('livekit_token');
+    h.lifecycle.online();
+    await settle();
+    const before = tokenAsks(h);
+    h.session.retryConnect();
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'trying', connText: '再接続しています…' });
+    token.resolve({ status: 503 });
+    await settle();
+    expect(tokenAsks(h)).toBe(before);
+    expect(h.session.snapshot()).toMatchObject({ lost: true, retry: 'failed', conn: 'lost' });
+  });
+
+  test('nothing is tried while connected, while the cycle runs, in a usage pause, or after leaving', async () => {
+    const h = await joined();
+    h.lifecycle.change('active');
+    h.lifecycle.online();
+    await settle(60000);
+    expect(tokenAsks(h)).toBe(0);
+    // the cycle is under way: its own schedule, nothing more
+    h.server.on('livekit_token', { status: 503 });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle();
+    h.lifecycle.online();
+    await settle();
+    expect(tokenAsks(h)).toBe(1);
+    await settle(17100);
+    expect(h.session.snapshot().lost).toBe(true);
+    h.session.leave();
+    h.lifecycle.online();
+    await settle(60000);
+    expect(tokenAsks(h)).toBe(4);
+  });
+
+  test('a usage pause that refused the cycle is left to its own end', async () => {
+    const h = await lost();
+    h.server.on('usageStatus', { status: 200, body: { is_active: false } });
+    h.server.once('livekit_token', { status: 423, body: {} });
+    await settle(30000);
+    expect(h.session.snapshot().blocked).toBe(true);
+    const before = tokenAsks(h);
+    h.lifecycle.online();
+    await settle(30000);
+    expect(tokenAsks(h)).toBe(before);
   });
 });
 

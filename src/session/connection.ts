@@ -16,6 +16,7 @@ import {
   LINK_CHECK_MS,
   LINK_SILENT_MS,
   LOST_AFTER_MS,
+  LOST_RETRY_MS,
   MEDIA_RECOVER_MS,
   REJOIN_ATTEMPT_MS,
   RETRY_DELAYS_MS,
@@ -219,9 +220,11 @@ function lostAfterTooLong(core: SessionCore): void {
 }
 
 // Looked at every second: a media server that stopped sending anything (frozen, or cut off without
-// its sockets closing) is noticed long before the media client's own ping gives up on it.
+// its sockets closing) is noticed long before the media client's own ping gives up on it. A lost
+// connection is tried again when the device's network comes back.
 export function startLinkWatch(core: SessionCore): void {
   core.slots.repeat('link', LINK_CHECK_MS, () => void checkLink(core));
+  core.subs.push(core.ports.lifecycle.onOnline(() => retryLost(core, 'online')));
 }
 
 async function checkLink(core: SessionCore): Promise<void> {
@@ -359,11 +362,27 @@ function giveUp(core: SessionCore, reason: string): void {
   // the banner's own try failed: it says so, beside the button to try again
   if (core.retry === 'trying') core.retry = 'failed';
   setConn(core, 'lost');
+  // nobody may be looking (the screen off in a pocket): the session keeps trying on its own
+  if (!core.slots.has('lostRetry')) core.slots.repeat('lostRetry', LOST_RETRY_MS, () => retryLost(core, 'timer'));
+}
+
+export type LostRetryTrigger = 'timer' | 'foreground' | 'online';
+
+// A quiet try of a lost connection: the banner's own cycle, while the banner, its button and the
+// connection line stay as they are; a success says so as any reconnect does, a failure is lost again.
+export function retryLost(core: SessionCore, trigger: LostRetryTrigger): void {
+  if (core.ended !== null || core.closing || core.room !== null || core.conn !== 'lost') return;
+  // a usage pause starts its own cycle when it ends
+  if (core.talk.kind === 'blocked') return;
+  if (!core.reconnect.start('manual')) return;
+  trace(core, 'lost_retry', { trigger });
 }
 
 export function retryConnect(core: SessionCore): void {
   if (core.ended !== null || core.closing || core.room !== null) return;
-  if (!core.reconnect.start('manual')) return;
+  // a quiet try under way is the one the banner waits on
+  const quiet = core.conn === 'lost' && core.reconnect.isActive();
+  if (!quiet && !core.reconnect.start('manual')) return;
   core.retry = 'trying';
   setConn(core, 'reconnecting');
 }
@@ -389,7 +408,10 @@ export function resumeAfterBlock(core: SessionCore): void {
 function setConn(core: SessionCore, value: ConnState): void {
   core.conn = value;
   if (value !== 'reconnecting') core.slots.clear('lostAfter');
-  if (value === 'ok') core.retry = 'idle';
+  if (value === 'ok') {
+    core.retry = 'idle';
+    core.slots.clear('lostRetry');
+  }
   core.link = LINK_WATCH_START;
   watchInterpreter(core);
   updateCard(core);

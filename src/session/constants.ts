@@ -26,6 +26,9 @@ export const REJOIN_ATTEMPT_MS = 10000;
 export const MEDIA_RECOVER_MS = 6000;
 // A connection that is not back this long after it broke is shown as lost, whatever the cycle's state.
 export const LOST_AFTER_MS = 20000;
+// While the connection is lost, a quiet try to get it back this often (and at once when the app comes
+// to the foreground or the device's network comes back).
+export const LOST_RETRY_MS = 30000;
 // How often the bytes received from the media server are looked at, and how long they may stand still.
 export const LINK_CHECK_MS = 1000;
 export const LINK_SILENT_MS = 4000;

@@ -22,10 +22,12 @@ export type Logger = {
   error(line: string, ...details: unknown[]): void;
 };
 
-// "active", "background", "inactive" (or whatever the platform reports); focus loss separately.
+// "active", "background", "inactive" (or whatever the platform reports); focus loss separately; and
+// the device's network coming back after it had none.
 export type AppLifecycle = {
   onStateChange(handler: (state: string) => void): () => void;
   onBlur(handler: () => void): () => void;
+  onOnline(handler: () => void): () => void;
 };
 
 // The platform audio session: voice conversation set-up on Android, nothing in the browser.

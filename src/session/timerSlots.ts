@@ -18,6 +18,7 @@ export type TimerSlot =
   | 'textConfirm'
   | 'link'
   | 'lostAfter'
+  | 'lostRetry'
   | 'presence'
   | 'rejoinTimeout';
 
