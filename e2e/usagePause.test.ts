@@ -1,11 +1,11 @@
 // The real web app in two tabs when the room server pauses usage and when the room expires: an idle
 // tab learns of the pause, and of the resume, within 10 s; the floor the pause freed is what it shows;
-// the overlay's "退出" leaves with the usual question; an expired room ends the screen as fast as a
+// a talk the pause cut says why on the speaker's screen, above the overlay; the overlay's "退出" leaves with the usual question; an expired room ends the screen as fast as a
 // closed one. The measured times are printed ("[measured] …").
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, roomAtServer, talkLabel, waitForTalkLabel, waitForToast, type Tab } from './ui/tab';
 import { LANGUAGES, JA_NAME, EN_NAME, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
@@ -13,6 +13,7 @@ import { waitFor } from './wait';
 const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'needs LIVEKIT_URL and CHROMIUM_PATH (scripts/test-e2e.sh)';
 
 const NOTICE_MS = 10000;
+const PAUSED_TALK = '利用が止められたため、発言を終えました';
 
 describe('the web app under a usage pause and on expiry', { skip }, () => {
   const app = webAppSuite();
@@ -57,6 +58,39 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
     for (const tab of [ja, en]) await tab.page.getByTestId('usage-paused').waitFor({ state: 'detached', timeout: NOTICE_MS });
     measured('resume shown in both tabs', Date.now() - resumedAt);
     await waitForTalkLabel(en.page, READY, 15000);
+  });
+
+  test('a talk the pause cut says why on the speaker\'s screen, above the overlay', async () => {
+    const box = await ja.page.getByTestId('ptt').boundingBox();
+    assert.ok(box, 'the talk button is laid out');
+    await ja.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await ja.page.mouse.down();
+    try {
+      await waitForTalkLabel(ja.page, SPEAKING, 15000);
+      const pausedAt = Date.now();
+      await app.stack.dev(invite, 'usage', { active: false });
+      await waitForToast(ja.page, PAUSED_TALK, NOTICE_MS);
+      measured('the toast of the cut talk on the speaker\'s screen', Date.now() - pausedAt);
+      await ja.page.getByTestId('usage-paused').waitFor({ timeout: NOTICE_MS });
+      // what is drawn at the toast's middle is the toast, not the overlay (asked of the toast made
+      // touchable for the moment, as a toast lets touches through)
+      const onTop = await ja.page.getByTestId('toast').evaluate((el) => {
+        const box = el as HTMLElement;
+        box.style.setProperty('pointer-events', 'auto', 'important');
+        const r = box.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        box.style.removeProperty('pointer-events');
+        return box.contains(hit);
+      });
+      assert.ok(onTop, 'the toast is hidden under the usage-paused overlay');
+      // the listener's talk was not cut: nothing to tell there
+      assert.ok(!(await en.page.getByTestId('toast').allInnerTexts()).some((t) => t.includes(PAUSED_TALK)));
+    } finally {
+      await ja.page.mouse.up();
+      await app.stack.dev(invite, 'usage', { active: true });
+    }
+    for (const tab of [ja, en]) await tab.page.getByTestId('usage-paused').waitFor({ state: 'detached', timeout: NOTICE_MS });
+    await waitForTalkLabel(ja.page, READY, 15000);
   });
 
   test('the overlay\'s "退出" asks as the header\'s does and leaves', async () => {

@@ -9,8 +9,9 @@ type Entry = { path: string; args?: unknown[]; both?: string; ja: string };
 
 // Texts this app did not have before there was an English display: the display language switch, the
 // lost banner's retry that says it is trying and that it failed, the note on a typed text cut to the limit,
-// the web page's note on talking with the Space key, its words for a screen not looked at, and its
-// one-device page that opens in a new tab.
+// the web page's note on talking with the Space key, its words for a screen not looked at, its one-device
+// page that opens in a new tab, the talk button's line under a lost connection, and the toast of a talk a
+// usage pause ended.
 const NEW_TEXTS = [
   'settings.english',
   'room.retrying',
@@ -20,6 +21,8 @@ const NEW_TEXTS = [
   'presence.hiddenBrowser',
   'start.talkIntroBrowser',
   'start.talkBrowser',
+  'talk.lostSub',
+  'toast.pausedTalk',
 ];
 
 function leaves(table: object, prefix = ''): Map<string, Leaf> {

@@ -136,6 +136,8 @@ export const EN: Catalogue = {
     acquiring: 'Getting ready…',
     ready: 'Hold to talk',
     readySub: 'You can talk while you hold it',
+    /** Under "The connection was lost", with the lost banner above: what the banner asks for. */
+    lostSub: 'Move to a place with a good signal and press “Connect again” above',
   },
   drawer: {
     textTab: '⌨ Type',
@@ -177,6 +179,7 @@ export const EN: Catalogue = {
     rejoined: 'Reconnected',
     noInterpreter: 'The interpreter is getting ready. Please wait a moment before talking',
     resumed: 'Resumed',
+    pausedTalk: 'Your talk ended because usage was paused',
     audioResumeFailed: 'Could not bring the sound back. Please leave and join again',
     floorExpired: 'Your talking time ran out. Please press again',
     waitForConnection: 'Please wait until the connection is back',

@@ -141,6 +141,8 @@ export const JA = {
     acquiring: '準備中…',
     ready: '押して発言',
     readySub: '押している間だけ話せます',
+    /** Under "接続が切れました", with the lost banner above: what the banner asks for. */
+    lostSub: '電波の良い場所で、上の「もう一度つなぐ」を押してください',
   },
   drawer: {
     textTab: '⌨ 文字で発言',
@@ -183,6 +185,7 @@ export const JA = {
     rejoined: '再接続しました',
     noInterpreter: '通訳の準備をしています。少し待ってから話してください',
     resumed: '再開しました',
+    pausedTalk: '利用が止められたため、発言を終えました',
     audioResumeFailed: '音声を戻せませんでした。いったん退出して、入り直してください',
     floorExpired: '発言の時間が切れました。もう一度押してください',
     waitForConnection: '接続が戻るまでお待ちください',

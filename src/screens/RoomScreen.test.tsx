@@ -183,7 +183,8 @@ describe('talk button', () => {
     expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('再接続しています…接続が戻るまでお待ちください'));
     h.server.on('livekit_token', { status: 500 });
     await run(() => h.media.dropConnection(NETWORK_DROP), 17100);
-    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('接続が切れました接続が戻るまでお待ちください'));
+    // under the banner that asks to connect again, the button asks the same
+    expect(screen.getByTestId('ptt')).toHaveTextContent(asShown('接続が切れました電波の良い場所で、上の「もう一度つなぐ」を押してください'));
   });
 
   test('without the microphone it says so, even while another participant holds the floor', async () => {

@@ -192,8 +192,9 @@ export function RoomScreen({ session, onPrefs, onEnded }: RoomScreenProps) {
           settingsPanel={settingsPanel}
         />
         {snap.reconnectPrompt ? <ReconnectPrompt top={topBottom + TOAST_GAP} onReconnect={reconnect} onDismiss={dismissPrompt} /> : null}
-        {snap.toast !== null ? <Toast text={snap.toast.text} top={topBottom + TOAST_GAP} /> : null}
         {snap.blocked ? <Blocked onLeave={leave} /> : null}
+        {/* above the usage-paused overlay too: it says why a talk ended there */}
+        {snap.toast !== null ? <Toast text={snap.toast.text} top={topBottom + TOAST_GAP} /> : null}
       </View>
     </LanguageProvider>
   );

@@ -10,6 +10,7 @@ import {
   sendTick,
   TALK_NOT_STARTED_TEXT,
   TAP_HINT_TEXT,
+  CONNECT_AGAIN_TEXT,
   WAIT_FOR_CONNECTION_TEXT,
 } from './talk';
 import { deferred, FakeLocalPublication, FakeMicTrack } from './testing/fakeMedia';
@@ -338,19 +339,26 @@ describe('refused floor', () => {
 });
 
 describe('press rules', () => {
-  test.each<[string, (h: Harness) => void, string]>([
+  test.each<[string, (h: Harness) => unknown, string]>([
     ['alone', () => {}, ALONE_TEXT.ja],
     ['only an interpreter', (h) => h.media.addInterpreter(), ALONE_TEXT.ja],
     ['another language and no interpreter', (h) => h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } }), TEXTS.noInterpreter.ja],
-    ['the media connection gone', (h) => {
+    ['the media connection gone', async (h) => {
       h.server.on('livekit_token', { status: 500 });
       h.media.addInterpreter();
       h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
       h.media.dropConnection(7);
     }, WAIT_FOR_CONNECTION_TEXT.ja],
+    ['the media connection lost', async (h) => {
+      h.server.on('livekit_token', { status: 500 });
+      h.media.addInterpreter();
+      h.media.addParticipant({ identity: 'bob', attributes: { lang: 'en' } });
+      h.media.dropConnection(7);
+      await settle(17100);
+    }, CONNECT_AGAIN_TEXT.ja],
   ])('%s: no request, and the reason is told', async (_what, arrange, toast) => {
     const h = await joined();
-    arrange(h);
+    await arrange(h);
     h.session.pressIn(PRESS);
     await settle();
     expect(floorActions(h)).toEqual([]);
@@ -455,13 +463,14 @@ describe('usage tick', () => {
     h.server.on('tick', { status: 200, body: { is_active: false, floor_renewed: true } });
     h.server.on('usageStatus', { status: 200, body: { is_active: false } });
     await settle(1000);
-    expect(h.session.snapshot()).toMatchObject({ blocked: true, speaking: false });
+    expect(h.session.snapshot()).toMatchObject({ blocked: true, speaking: false, toast: { text: '利用が止められたため、発言を終えました' } });
     expect(mic(h).muted).toBe(true);
     h.session.pressOut(LIFT);
     h.session.pressIn(PRESS);
     await settle();
     expect(floorActions(h).filter((b) => (b as { action: string }).action === 'acquire')).toHaveLength(1);
-    expect(h.session.snapshot().toast).toBeNull();
+    // the press tells nothing of its own
+    expect(h.session.snapshot().toast?.text).toBe('利用が止められたため、発言を終えました');
     h.server.once('usageStatus', { status: 503 });
     await settle(10000);
     expect(h.session.snapshot().blocked).toBe(true);

@@ -40,6 +40,9 @@ import { trace } from './trace';
 
 export const FLOOR_EXPIRED_TEXT = both((t) => t.toast.floorExpired);
 export const WAIT_FOR_CONNECTION_TEXT = both((t) => t.toast.waitForConnection);
+export const PAUSED_TALK_TEXT = both((t) => t.toast.pausedTalk);
+// Once the connection is lost, waiting is not what the banner asks for.
+export const CONNECT_AGAIN_TEXT = both((t) => t.talk.lostSub);
 export const ALONE_TEXT = both((t) => t.toast.alone);
 export const TALK_NOT_STARTED_TEXT = both((t) => t.toast.talkNotStarted);
 // The talk button's own sub-line, as a toast after a tap too short to say anything.
@@ -50,6 +53,7 @@ const TOAST_TEXTS: Readonly<Record<Extract<TalkEffect, { kind: 'toast' }>['text'
   floorExpired: FLOOR_EXPIRED_TEXT,
   micFailed: MIC_FAILED_TEXT,
   resumed: TEXTS.resumed,
+  pausedTalk: PAUSED_TALK_TEXT,
 };
 
 function errorCode(body: Readonly<Record<string, unknown>>): string {
@@ -207,7 +211,9 @@ export function noMicNotice(core: SessionCore): BilingualText {
 
 // Why a press may not start a talk, for the toast.
 function tellRefusal(core: SessionCore, reason: PressBlockReason): void {
-  if (reason === 'disconnected' || reason === 'not_published') showToast(core, WAIT_FOR_CONNECTION_TEXT);
+  if (reason === 'disconnected' || reason === 'not_published') {
+    showToast(core, core.conn === 'lost' ? CONNECT_AGAIN_TEXT : WAIT_FOR_CONNECTION_TEXT);
+  }
   else if (reason === 'no_mic') showToast(core, noMicNotice(core));
   else if (reason === 'alone') showToast(core, ALONE_TEXT);
   else toastNoInterpreter(core);

@@ -87,7 +87,7 @@ export type TalkEffect =
   | { readonly kind: 'usagePollStop' }
   // a press the press rules refuse: the reason's toast
   | { readonly kind: 'refusal'; readonly reason: PressBlockReason }
-  | { readonly kind: 'toast'; readonly text: 'floorExpired' | 'micFailed' | 'resumed' }
+  | { readonly kind: 'toast'; readonly text: 'floorExpired' | 'micFailed' | 'resumed' | 'pausedTalk' }
   // the developer log line of a stop that cut a talk short
   | { readonly kind: 'stopLog'; readonly reason: string }
   // speaking ended now (the release trace measures from the press)
@@ -398,7 +398,8 @@ export function stepTalk(state: TalkState, event: TalkEvent, facts: TalkFacts): 
     case 'block': {
       // a late answer on a closing or ended session starts no usage poll
       if (state.kind === 'blocked' || facts.isEnded) return { state, effects: UNCHANGED };
-      const stopped = onForceStop(state, 'blocked', facts);
+      // the speaker is told why the talk ended; its transcript row only says it was cut
+      const stopped = onForceStop(state, 'blocked', facts, state.kind === 'speaking' ? [{ kind: 'toast', text: 'pausedTalk' }] : []);
       return {
         state: { kind: 'blocked', attempt: state.attempt, holding: false },
         effects: [...stopped.effects, { kind: 'usagePollStart' }, { kind: 'emit' }],

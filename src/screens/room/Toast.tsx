@@ -25,7 +25,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     backgroundColor: colors.toast,
-    elevation: 6,
+    // above the usage-paused overlay's 8
+    elevation: 10,
   },
   text: { fontSize: 15, color: colors.onFill, textAlign: 'center' },
 });

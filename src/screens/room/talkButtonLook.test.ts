@@ -32,7 +32,7 @@ describe('talkButtonLook', () => {
     ],
     ['speaking wins over acquiring', { speaking: true, acquiring: true }, 'このデバイスから発話中', '離すと話し終えます', 'talking', 'onFill'],
     ['reconnecting', { conn: 'reconnecting' }, '再接続しています…', '接続が戻るまでお待ちください', 'busy', 'busyText'],
-    ['lost', { conn: 'lost' }, '接続が切れました', '接続が戻るまでお待ちください', 'busy', 'busyText'],
+    ['lost', { conn: 'lost' }, '接続が切れました', '電波の良い場所で、上の「もう一度つなぐ」を押してください', 'busy', 'busyText'],
     [
       'a connection that is down wins over speaking, the microphone and a busy floor',
       { conn: 'reconnecting', speaking: true, micAllowed: false, floor: { canPress: false }, floorBusy: BUSY },

@@ -31,7 +31,8 @@ function looksFor(t: TalkTexts) {
   const wait = t.toast.waitForConnection;
   return {
     reconnecting: { label: t.connection.reconnecting, sub: wait, fill: 'busy', textColor: 'busyText' },
-    lost: { label: t.connection.lost, sub: wait, fill: 'busy', textColor: 'busyText' },
+    // the banner above asks to connect again: so does the button, rather than to wait
+    lost: { label: t.connection.lost, sub: t.talk.lostSub, fill: 'busy', textColor: 'busyText' },
     noMic: { label: t.talk.noMic, sub: t.talk.noMicSub, fill: 'busy', textColor: 'busyText' },
     speaking: { label: t.talk.speaking, sub: t.talk.speakingSub, fill: 'talking', textColor: 'onFill' },
     acquiring: { label: t.talk.acquiring, sub: null, fill: 'preparing', textColor: 'onFill' },
