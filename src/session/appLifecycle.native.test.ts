@@ -14,15 +14,15 @@ describe('the network coming back, on Android', () => {
     ['back once, then reports of the same network', [{ isConnected: false, isInternetReachable: false }, { isConnected: true, isInternetReachable: true }, { isConnected: true, isInternetReachable: null }, { isConnected: true, isInternetReachable: true }], 1],
     ['gone twice and back twice', [{ isConnected: false, isInternetReachable: false }, { isConnected: true, isInternetReachable: true }, { isConnected: null, isInternetReachable: null }, { isConnected: true, isInternetReachable: true }], 2],
   ])('%s', (_case, reports, backs) => {
-    let listener: ((state: NetInfoState) => void) | null = null;
+    const listeners: ((state: NetInfoState) => void)[] = [];
     const unsubscribe = jest.fn();
-    const spy = jest.spyOn(NetInfo, 'addEventListener').mockImplementation((l) => {
-      listener = l;
+    const spy = jest.spyOn(NetInfo, 'addEventListener').mockImplementation((listener) => {
+      listeners.push(listener);
       return unsubscribe;
     });
     const handler = jest.fn();
     const remove = platformLifecycle.onOnline(handler);
-    for (const report of reports) listener?.(report as NetInfoState);
+    for (const report of reports) for (const listener of listeners) listener(report as NetInfoState);
     expect(handler).toHaveBeenCalledTimes(backs);
     remove();
     expect(unsubscribe).toHaveBeenCalled();
