@@ -41,8 +41,7 @@ describe('the speech interpreter hears what is said', { skip }, () => {
     const voice = await createPiperVoice(['en'], { hub: hubSettingsFromEnv(), log });
     for (const sentence of SENTENCES) clips.push(await voice('en', sentence));
     rig = await startSpeechRig({
-      livekit: devSettings().livekit,
-      interpreterFactory: interpreter.factory,
+      server: { livekit: devSettings().livekit, interpreterFactory: interpreter.factory },
       speakerLang: 'en',
       listenerLang: 'ja',
       languages: ['en', 'ja'],

@@ -40,16 +40,18 @@ export type SpeechRig = {
 };
 
 export async function startSpeechRig(options: {
-  livekit: LiveKitSettings;
-  interpreterFactory: InterpreterFactory;
+  // the room server: one in this process with this interpreter, or one already running at a URL
+  server: { livekit: LiveKitSettings; interpreterFactory: InterpreterFactory } | { url: string };
   speakerLang: string;
   listenerLang: string;
   languages: string[];
   refineText?: boolean;
   log?: (line: string) => void;
 }): Promise<SpeechRig> {
-  const server: RoomServer = createRoomServer({ livekit: options.livekit, interpreterFactory: options.interpreterFactory, log: options.log });
-  const base = await server.listen(0);
+  const own = options.server;
+  const server: RoomServer | null =
+    'url' in own ? null : createRoomServer({ livekit: own.livekit, interpreterFactory: own.interpreterFactory, log: options.log });
+  const base = server === null ? ('url' in own ? own.url : '') : await server.listen(0);
   const call = async (path: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }> => {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -118,7 +120,7 @@ export async function startSpeechRig(options: {
     async close() {
       await speaker.leave();
       await listener.leave();
-      await server.close();
+      await server?.close();
     },
   };
 }

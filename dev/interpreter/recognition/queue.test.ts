@@ -100,6 +100,28 @@ describe('RecognitionQueue', () => {
     assert.deepEqual(model.started.map((s) => s.length), [1, 5, 3]);
   });
 
+  test('a replacing partial cuts short the running one of its key and takes the place of a waiting one', async () => {
+    const model = new HeldModel();
+    const q = new RecognitionQueue(model);
+    const old = q.partial('a', 'en', audio(1));
+    const other = q.partial('b', 'en', audio(2), true);
+    assert.equal(model.aborts, 0, 'another key\'s partial runs on');
+    const newer = q.partial('a', 'en', audio(3), true);
+    assert.equal(model.aborts, 1);
+    const newest = q.partial('a', 'en', audio(4), true);
+    assert.equal(await q.partial('a', 'en', audio(9)), null, 'a plain ask still waits its turn');
+    model.end('aborted');
+    assert.equal(await old, null);
+    assert.equal(await newer, null, 'dropped while waiting');
+    await tick();
+    model.end();
+    await other;
+    await tick();
+    model.end();
+    assert.equal((await newest)?.text, 'len 4');
+    assert.deepEqual(model.started.map((s) => s.length), [1, 2, 4]);
+  });
+
   test('a job takes its audio when it starts, and one without audio is passed over', async () => {
     const model = new HeldModel();
     const q = new RecognitionQueue(model);

@@ -32,10 +32,17 @@ export class RecognitionQueue {
     return this.model.languages.has(language);
   }
 
-  /** Null when this key already has a partial running or waiting, or a final pushed it aside. */
-  partial(key: string, language: string, audio: () => Float32Array | null): Promise<Transcript | null> {
+  /**
+   * Null when this key already has a partial running or waiting, or a final pushed it aside. With
+   * `replace`, one of the key's partials that runs is cut short and one that waits is dropped instead:
+   * the audio has moved on since they were asked for.
+   */
+  partial(key: string, language: string, audio: () => Float32Array | null, replace = false): Promise<Transcript | null> {
     const busy = (j: Job | null): boolean => j !== null && j.kind === 'partial' && j.key === key;
-    if (busy(this.running) || this.partials.some(busy)) return Promise.resolve(null);
+    if (replace) {
+      this.drop(busy);
+      if (busy(this.running)) this.model.abort();
+    } else if (busy(this.running) || this.partials.some(busy)) return Promise.resolve(null);
     return this.add('partial', key, language, 'transcribe', audio);
   }
 

@@ -8,10 +8,14 @@ export const RECOGNITION_RATE = 16000;
 
 // Quiet kept around the sound, and quiet put in front of it: whisper drops a first word that starts
 // with the clip.
-const MARGIN_SAMPLES = RECOGNITION_RATE * 0.2;
+export const MARGIN_SAMPLES = RECOGNITION_RATE * 0.2;
 const LEAD_IN_SAMPLES = RECOGNITION_RATE * 0.3;
 
 export type SampleRange = { start: number; end: number };
+
+export function sameRange(a: SampleRange | null, b: SampleRange | null): boolean {
+  return a !== null && b !== null && a.start === b.start && a.end === b.end;
+}
 
 export class SpeechAudio {
   private data = new Float32Array(RECOGNITION_RATE * 10);

@@ -80,6 +80,26 @@ describe('SpeechTurn', () => {
     assert.equal(await turn.release(), final, 'a second release gives the same text');
   });
 
+  test('a pause before the release: the pass made at the pause is the final one, and no job runs after it', async () => {
+    const model = new LengthModel();
+    const { turn, partials } = start(model);
+    await play(turn, `${'L'.repeat(30)}${'.'.repeat(40)}`);
+    const jobs = model.lengths.length;
+    assert.ok(jobs >= 1 && partials.length >= 1, 'a partial at the pause');
+    assert.equal(await turn.release(), partials.at(-1));
+    assert.equal(model.lengths.length, jobs, 'no final job');
+  });
+
+  test('sound after the last pass: the final is a job of its own over all of it', async () => {
+    const model = new LengthModel();
+    const { turn } = start(model);
+    await play(turn, `${'L'.repeat(30)}${'.'.repeat(30)}${'L'.repeat(8)}`);
+    const jobs = model.lengths.length;
+    const final = await turn.release();
+    assert.equal(model.lengths.length, jobs + 1);
+    assert.equal(final, `w${Math.round((model.lengths.at(-1) ?? 0) / 1600)}`);
+  });
+
   test('audio still on its way at the release is waited for, up to a bound', async () => {
     const model = new LengthModel();
     const { turn } = start(model);

@@ -1,9 +1,13 @@
 // Recognition of one spoken utterance, from the grant to the release: the speaker's audio collects
-// here; while the floor is held the growing audio is transcribed again about every 1.5 s and shown
-// as the partial transcript; at the release the whole is transcribed once more for the final text.
-// An utterance that never carried sound gets no text at all.
+// here; while the floor is held the growing audio is transcribed again about every 1.5 s, and as soon
+// as the speaker pauses, and shown as the partial transcript; at the release the whole is transcribed
+// once more for the final text, unless the pass made at the last pause already took in all of it
+// (the speaker stopped before letting go, as the app's mute grace makes sure): then that pass is the
+// final one and the release waits for nothing else. An utterance that never carried sound gets no
+// text at all.
 import type { RecognitionQueue } from './queue';
-import { RECOGNITION_RATE, SpeechAudio, type SampleRange } from './speechAudio';
+import { MARGIN_SAMPLES, RECOGNITION_RATE, SpeechAudio, sameRange, type SampleRange } from './speechAudio';
+import type { Transcript } from './whisper';
 
 export type TurnTiming = {
   // sound heard before the first partial is asked for
@@ -60,6 +64,10 @@ export class SpeechTurn {
   private timer: ReturnType<typeof setInterval> | null = null;
   private partialAskedAt: number | null = null;
   private partialAskedLength = 0;
+  // the sound's end at the last pause a partial was asked for
+  private pauseAskedAt = 0;
+  // the latest partial pass: where it started, the stretch it took once it ran, and its result
+  private pass: { from: number; range: SampleRange | null; result: Promise<Transcript | null> } | null = null;
   private pieceRunning = false;
   private lastPartial = '';
   private released = false;
@@ -118,13 +126,36 @@ export class SpeechTurn {
     // a long utterance: the oldest stretch becomes a piece of its own while the speaker goes on
     if (!this.pieceRunning && this.audio.length - this.doneUpTo > this.samples(this.timing.pieceMaxMs)) this.closePiece();
     const heardFor = ((this.audio.length - first) * 1000) / RECOGNITION_RATE;
+    const soundEnd = this.audio.soundEnd();
+    // the speaker paused: the stretch up to here will not change unless more sound comes
+    const paused = soundEnd > this.pauseAskedAt && this.audio.length - soundEnd >= MARGIN_SAMPLES && soundEnd > this.doneUpTo;
     const due =
       this.partialAskedAt === null ? heardFor >= this.timing.firstPartialMs : now - this.partialAskedAt >= this.timing.partialEveryMs;
-    if (!due || this.audio.length <= this.partialAskedLength) return;
+    if (paused) this.pauseAskedAt = soundEnd;
+    else if (!due || this.audio.length <= this.partialAskedLength) return;
+    this.askPartial(now, paused);
+  }
+
+  private askPartial(now: number, replace: boolean): void {
     this.partialAskedAt = now;
     this.partialAskedLength = this.audio.length;
-    this.queue
-      .partial(this.key, this.language, () => this.modelAudio(this.doneUpTo, this.audio.length))
+    const from = this.doneUpTo;
+    const pass: { from: number; range: SampleRange | null; result: Promise<Transcript | null> } = {
+      from,
+      range: null,
+      result: Promise.resolve(null),
+    };
+    pass.result = this.queue.partial(
+      this.key,
+      this.language,
+      () => {
+        pass.range = this.recognisable(from, this.audio.length);
+        return pass.range === null ? null : this.audio.forModel(pass.range);
+      },
+      replace,
+    );
+    this.pass = pass;
+    pass.result
       .then((t) => {
         if (t === null || this.released) return;
         const text = cleanTranscript(t.text);
@@ -160,10 +191,27 @@ export class SpeechTurn {
     return this.audio.pauseBefore(from + Math.round((longest - from) / 2), longest, PAUSE_MS) ?? longest;
   }
 
-  private modelAudio(from: number, to: number): Float32Array | null {
+  // The stretch of [from, to) the model gets, or null when it holds too little sound.
+  private recognisable(from: number, to: number): SampleRange | null {
     if (this.audio.voicedMsIn(from, to) < this.timing.minVoicedMs) return null;
-    const range: SampleRange | null = this.audio.soundRange(from, to);
+    return this.audio.soundRange(from, to);
+  }
+
+  private modelAudio(from: number, to: number): Float32Array | null {
+    const range = this.recognisable(from, to);
     return range === null ? null : this.audio.forModel(range);
+  }
+
+  // The final text of [from, to): the partial pass that took in the very same audio when there is
+  // one (waiting for it if it still runs), else a final job.
+  private async finalPiece(from: number, to: number): Promise<string> {
+    const pass = this.pass;
+    if (pass !== null && pass.from === from && sameRange(pass.range, this.recognisable(from, to))) {
+      const t = await pass.result.catch(() => null);
+      if (t !== null) return cleanTranscript(t.text);
+    }
+    const t = await this.queue.final(this.key, this.language, () => this.modelAudio(from, to));
+    return t === null ? '' : cleanTranscript(t.text);
   }
 
   /** After the release: the whole utterance as the model takes it, or null without sound or past 30 s. */
@@ -190,12 +238,7 @@ export class SpeechTurn {
       from = to;
     }
     try {
-      const texts = await Promise.all(
-        pieces.map(async ({ from, to }) => {
-          const t = await this.queue.final(this.key, this.language, () => this.modelAudio(from, to));
-          return t === null ? '' : cleanTranscript(t.text);
-        }),
-      );
+      const texts = await Promise.all(pieces.map(({ from, to }) => this.finalPiece(from, to)));
       return joinPieces(this.language, [...this.done, ...texts]);
     } catch (e) {
       this.events.warn(`[interpreter] final transcript failed, keeping the partial one: ${String(e)}`);
