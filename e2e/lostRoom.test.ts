@@ -78,5 +78,8 @@ describe('the web app after a 30 s freeze of the media server', { skip }, () => 
     }
     await waitForTalkLabel(ja.page, READY, 30000);
     await waitForTalkLabel(en.page, READY, 30000);
+    // the room's interpreter comes back on the room server's own time; the suite closes the stack only
+    // then (taken down while it reconnected, it once kept the test process from ending)
+    await waitFor('the interpreter ready again at the room server', async () => (await app.stack.dev(invite, '')).interpreter === 'ready', 60000);
   });
 });
