@@ -21,7 +21,7 @@ const skip = process.env.LIVEKIT_URL && process.env.CHROMIUM_PATH ? false : 'nee
 
 const SENTENCE = 'Could you send me the slides after the meeting?';
 // Chromium loops the file from when the tab opens its microphone, not from the press: the sentence
-// comes round every few seconds, and the talk is held long enough to take in one whole round.
+// comes round every few seconds, and the talk is held long enough to take in one whole sentence.
 const GAP_S = 2;
 
 describe('the demo interpreter recognises what a tab says', { skip }, () => {
@@ -79,8 +79,9 @@ describe('the demo interpreter recognises what a tab says', { skip }, () => {
     await en.page.mouse.down();
     try {
       await waitFor('the floor granted', async () => (await roomAtServer(app.stack.url, invite)).floor.holder === enId);
-      // one whole round of the recording, wherever in it the press fell
-      await sleep(cycleMs * 1.6);
+      // one whole sentence of the recording, wherever in it the press fell and however long the
+      // grant cue keeps the microphone shut: a round plus the sentence, and room to spare
+      await sleep(cycleMs * 2.2);
     } finally {
       await en.page.mouse.up();
     }

@@ -63,7 +63,9 @@ export class SpeechTurn {
   private doneUpTo = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private partialAskedAt: number | null = null;
-  private partialAskedLength = 0;
+  // the sound's end when the last partial was asked for: with no sound since, another would only
+  // transcribe the same audio again
+  private partialAskedSoundEnd = -1;
   // the sound's end at the last pause a partial was asked for
   private pauseAskedAt = 0;
   // the latest partial pass: where it started, the stretch it took once it ran, and its result
@@ -132,13 +134,14 @@ export class SpeechTurn {
     const due =
       this.partialAskedAt === null ? heardFor >= this.timing.firstPartialMs : now - this.partialAskedAt >= this.timing.partialEveryMs;
     if (paused) this.pauseAskedAt = soundEnd;
-    else if (!due || this.audio.length <= this.partialAskedLength) return;
+    else if (!due || soundEnd <= this.partialAskedSoundEnd) return;
     this.askPartial(now, paused);
   }
 
   private askPartial(now: number, replace: boolean): void {
     this.partialAskedAt = now;
-    this.partialAskedLength = this.audio.length;
+    const askedAt = this.audio.soundEnd();
+    this.partialAskedSoundEnd = askedAt;
     const from = this.doneUpTo;
     const pass: { from: number; range: SampleRange | null; result: Promise<Transcript | null> } = {
       from,
@@ -157,6 +160,8 @@ export class SpeechTurn {
     this.pass = pass;
     pass.result
       .then((t) => {
+        // cut short or pushed aside: the same audio may be asked for again
+        if (t === null && this.pass === pass && this.partialAskedSoundEnd === askedAt) this.partialAskedSoundEnd = -1;
         if (t === null || this.released) return;
         const text = cleanTranscript(t.text);
         const shown = joinPieces(this.language, [...this.done, text]);
