@@ -133,8 +133,12 @@ export class SpeechTurn {
     const paused = soundEnd > this.pauseAskedAt && this.audio.length - soundEnd >= MARGIN_SAMPLES && soundEnd > this.doneUpTo;
     const due =
       this.partialAskedAt === null ? heardFor >= this.timing.firstPartialMs : now - this.partialAskedAt >= this.timing.partialEveryMs;
-    if (paused) this.pauseAskedAt = soundEnd;
-    else if (!due || soundEnd <= this.partialAskedSoundEnd) return;
+    if (paused) {
+      this.pauseAskedAt = soundEnd;
+      // the pass under way already took in this very audio
+      const pass = this.pass;
+      if (pass !== null && pass.from === this.doneUpTo && sameRange(pass.range, this.recognisable(this.doneUpTo, this.audio.length))) return;
+    } else if (!due || soundEnd <= this.partialAskedSoundEnd) return;
     this.askPartial(now, paused);
   }
 
