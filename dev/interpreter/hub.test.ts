@@ -16,11 +16,13 @@ const COMMIT = 'c0ffee0000000000000000000000000000000001';
 const ETAG = 'aa11bb22';
 const BODY = randomBytes(300_000);
 
-type Mode = 'plain' | 'redirect' | 'no-range' | 'truncate' | 'stall' | 'no-meta';
+type Mode = 'plain' | 'redirect' | 'no-range' | 'truncate' | 'stall' | 'no-meta' | 'slow';
 
 // A hub speaking `/<repo>/resolve/main/<path>` the way the real one does: commit and etag on the
 // first answer, a redirect to storage for large files, ranges where asked.
 let mode: Mode = 'plain';
+// the commit the hub names for config.json (the repo may move on between two files)
+let configCommit = COMMIT;
 const seen: { method: string; url: string; range: string | null }[] = [];
 let server: Server;
 let endpoint: string;
@@ -39,6 +41,20 @@ function sendBody(req: IncomingMessage, res: ServerResponse, isMeta: boolean): v
     res.end();
     return;
   }
+  if (mode === 'slow') {
+    // the whole file in ten pieces, 100 ms apart: longer in all than the stall limit the test sets
+    const step = Math.ceil(part.length / 10);
+    let at = 0;
+    const timer = setInterval(() => {
+      res.write(part.subarray(at, at + step));
+      at += step;
+      if (at >= part.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 100);
+    return;
+  }
   if (mode === 'truncate' || mode === 'stall') {
     res.write(part.subarray(0, 100_000));
     if (mode === 'truncate') setTimeout(() => res.destroy(), 20);
@@ -53,7 +69,7 @@ before(async () => {
     seen.push({ method: req.method ?? '', url, range: req.headers.range ?? null });
     if (url === `/${REPO}/resolve/main/${FILE}` || url === `/${REPO}/resolve/main/config.json`) {
       if (url.endsWith('config.json')) {
-        res.writeHead(200, { 'x-repo-commit': COMMIT, etag: '"cfg1"', 'content-length': '2' });
+        res.writeHead(200, { 'x-repo-commit': configCommit, etag: '"cfg1"', 'content-length': '2' });
         res.end('{}');
         return;
       }
@@ -89,6 +105,7 @@ beforeEach(async () => {
   seen.length = 0;
   lines = [];
   mode = 'plain';
+  configCommit = COMMIT;
 });
 
 function settings(overrides: Partial<HubSettings> = {}): HubSettings {
@@ -195,6 +212,21 @@ describe('hubFile', () => {
     assert.ok(Date.now() - started < 4_000);
   });
 
+  test('a download that keeps moving is not cut by the stall limit, however long it takes in all', async () => {
+    mode = 'slow';
+    const local = await hubFile(settings({ stallMs: 400 }), REPO, FILE, log);
+    assert.deepEqual(await fs.readFile(local), BODY);
+  });
+
+  test('a blob the cache already holds (another commit had the same content) is linked, not fetched again', async () => {
+    const blobs = path.join(root, 'models--owner--voices', 'blobs');
+    await fs.mkdir(blobs, { recursive: true });
+    await fs.writeFile(path.join(blobs, ETAG), BODY);
+    const local = await hubFile(settings(), REPO, FILE, log);
+    assert.deepEqual(await fs.readFile(local), BODY);
+    assert.deepEqual(seen.map((s) => s.method), ['HEAD']);
+  });
+
   const refusals: [string, () => Promise<string>, RegExp][] = [
     ['a file the hub does not have', () => hubFile(settings(), REPO, 'missing.onnx', log), /HTTP 404.*from http:\/\/127\.0\.0\.1/],
     ['an endpoint nobody listens on', async () => hubFile(settings({ endpoint: await closedEndpoint() }), REPO, FILE, log), /ECONNREFUSED/],
@@ -248,6 +280,14 @@ describe('hubSnapshot', () => {
   test('one folder with every file under its repo path', async () => {
     const dir = await hubSnapshot(settings(), REPO, ['config.json', FILE], log);
     assert.equal(dir, path.join(root, 'models--owner--voices', 'snapshots', COMMIT));
+    assert.equal(await fs.readFile(path.join(dir, 'config.json'), 'utf8'), '{}');
+    assert.deepEqual(await fs.readFile(path.join(dir, FILE)), BODY);
+  });
+
+  test('a repo that moves to a new commit between two files still gives one folder with both', async () => {
+    configCommit = 'c0ffee0000000000000000000000000000000000';
+    const dir = await hubSnapshot(settings(), REPO, ['config.json', FILE], log);
+    assert.equal(dir, path.join(root, 'models--owner--voices', 'snapshots', configCommit));
     assert.equal(await fs.readFile(path.join(dir, 'config.json'), 'utf8'), '{}');
     assert.deepEqual(await fs.readFile(path.join(dir, FILE)), BODY);
   });
