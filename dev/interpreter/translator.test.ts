@@ -134,6 +134,7 @@ describe('which kind covers a pair', () => {
     ['whisper: spoken into English', whisper, { from: 'ja', to: 'en', isSpoken: true }, true],
     ['whisper: not into Japanese', whisper, { from: 'en', to: 'ja', isSpoken: true }, false],
     ['whisper: not a typed text', whisper, { from: 'ja', to: 'en', isSpoken: false }, false],
+    ['whisper: not English into itself', whisper, { from: 'en', to: 'en', isSpoken: true }, false],
     ['the service: any two languages', libre, { from: 'en', to: 'ja', isSpoken: false }, true],
     ['the service: not a language into itself', libre, { from: 'en', to: 'en', isSpoken: true }, false],
   ];
@@ -158,6 +159,25 @@ describe('which kind covers a pair', () => {
     assert.equal(await translator.translate(request({ audio })), null);
   });
 
+  test('whisper translation only when asked for, even with a model that offers it', async () => {
+    const translator = createTranslator(
+      { libreTranslate: { url, apiKey: null, timeoutMs: 2000 }, isWhisperTranslation: false },
+      { toEnglish, log },
+    );
+    assert.deepEqual(translator.kinds, ['libretranslate']);
+    assert.equal(await translator.translate(request({ audio })), 'Good morning');
+  });
+
+  test('whisper is not asked for a typed text, which has no audio', async () => {
+    let asked = 0;
+    const translator = whisperTranslator(async () => {
+      asked += 1;
+      return 'english';
+    });
+    assert.equal(await translator.translate(request()), null);
+    assert.equal(asked, 0);
+  });
+
   test('whisper hearing nothing gives no translation', async () => {
     assert.equal(await whisperTranslator(async () => '  ').translate(request({ audio })), null);
   });
@@ -177,8 +197,18 @@ describe('settings', () => {
     );
   });
 
+  for (const value of ['1', 'true', 'YES', ' on ']) {
+    test(`whisper translation switched on by "${value}"`, () => {
+      assert.equal(translatorSettingsFromEnv({ INTERPRETER_WHISPER_TRANSLATE: value }).isWhisperTranslation, true);
+    });
+  }
+  test('whisper translation off for other values', () => {
+    for (const value of ['0', 'no', 'off', '']) assert.equal(translatorSettingsFromEnv({ INTERPRETER_WHISPER_TRANSLATE: value }).isWhisperTranslation, false);
+  });
+
   for (const [name, env] of [
     ['a URL that is not http', { LIBRETRANSLATE_URL: 'ftp://x' }],
+    ['a timeout past two minutes', { LIBRETRANSLATE_TIMEOUT_MS: '120001' }],
     ['a timeout that is no number', { LIBRETRANSLATE_URL: 'http://x', LIBRETRANSLATE_TIMEOUT_MS: 'soon' }],
     ['a timeout of no length', { LIBRETRANSLATE_TIMEOUT_MS: '0' }],
   ] as const) {
