@@ -27,20 +27,33 @@ describe('splitSentences', () => {
     test(name, () => assert.deepEqual(splitSentences(text).map((s) => s.map((c) => `${c.clause}${c.mark}`)), want));
   }
 
-  test('a long sentence is cut into pieces of at most 200 characters, between words', () => {
-    const sentences = splitSentences(`${'word '.repeat(300)}end.`);
-    assert.ok(sentences.length >= 8);
-    for (const s of sentences) assert.ok(s.reduce((n, c) => n + c.clause.length, 0) <= 200);
-    const clauses = sentences.flat().map((c) => c.clause);
-    assert.ok(clauses.every((c) => /^(word )*(word|end)$/.test(c)), 'no word cut in two');
-    assert.equal(clauses.join(' '), `${'word '.repeat(300)}end`);
-    // clauses of a sentence that was cut carry on; only its end is an end
-    assert.equal(sentences.flat().at(-1)?.mark, '.');
-  });
+  // words of 3 to 8 letters, so that no piece limit falls on a blank by chance
+  for (const word of ['abc', 'seven', 'meetings']) {
+    test(`a long sentence is cut into pieces of at most 200 characters, between words (${word})`, () => {
+      const text = `${`${word} `.repeat(300)}end`;
+      const sentences = splitSentences(`${text}.`);
+      assert.ok(sentences.length >= 5);
+      for (const s of sentences) assert.ok(s.reduce((n, c) => n + c.clause.length, 0) <= 200);
+      const clauses = sentences.flat();
+      assert.ok(clauses.every((c) => new RegExp(`^(${word} )*(${word}|end)$`).test(c.clause)), 'no word cut in two');
+      assert.equal(clauses.map((c) => c.clause).join(' '), text);
+      // pieces of a sentence that was cut carry on; only its end is an end
+      assert.deepEqual(
+        clauses.map((c) => c.mark),
+        clauses.map((_, i) => (i === clauses.length - 1 ? '.' : ',')),
+      );
+    });
+  }
 
-  test('a word longer than a piece is cut where it must be', () => {
-    assert.deepEqual(splitSentences('x'.repeat(450)).flat().map((c) => c.clause.length), [200, 200, 50]);
-  });
+  const words: [string, number[]][] = [
+    ['x'.repeat(450), [200, 200, 50]],
+    ['x'.repeat(400), [200, 200]],
+  ];
+  for (const [text, lengths] of words) {
+    test(`a word longer than a piece is cut where it must be (${text.length})`, () => {
+      assert.deepEqual(splitSentences(text).flat().map((c) => c.clause.length), lengths);
+    });
+  }
 });
 
 const CONFIG = JSON.stringify({

@@ -122,6 +122,19 @@ describe('RecognitionQueue', () => {
     assert.deepEqual(model.started.map((s) => s.length), [1, 2, 4]);
   });
 
+  test('a partial, even a replacing one, never cuts short or waits behind the final of its own key', async () => {
+    const model = new HeldModel();
+    const q = new RecognitionQueue(model);
+    const final = q.final('a', 'en', audio(5));
+    const late = q.partial('a', 'en', audio(6), true);
+    assert.equal(model.aborts, 0, 'the final runs on');
+    model.end();
+    assert.equal((await final)?.text, 'len 5');
+    await tick();
+    model.end();
+    assert.equal((await late)?.text, 'len 6');
+  });
+
   test('a job takes its audio when it starts, and one without audio is passed over', async () => {
     const model = new HeldModel();
     const q = new RecognitionQueue(model);
