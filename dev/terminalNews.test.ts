@@ -106,6 +106,22 @@ describe('terminalStep', () => {
       [news(0, 'A', 'ready'), news(0, 'B', 'ready'), away(0), news(500, 'B', 'reconnecting'), news(600, 'B', 'gone'), back(1000), tick(1000 + QUIET_MS)],
       [[0, ready('A')], [0, ready('B')], [1000 + QUIET_MS, roomsBackLine(1)]],
     ],
+    [
+      'a room still reconnecting after the quiet time is waited for, and then all are told of in one line',
+      [
+        news(0, 'A', 'ready'),
+        news(0, 'B', 'ready'),
+        away(0),
+        news(500, 'A', 'reconnecting'),
+        news(500, 'B', 'reconnecting'),
+        back(1000),
+        news(2000, 'A', 'connected'),
+        tick(1000 + QUIET_MS),
+        news(1000 + QUIET_MS + 5000, 'B', 'connected'),
+        tick(1000 + QUIET_MS + 5100),
+      ],
+      [[0, ready('A')], [0, ready('B')], [1000 + QUIET_MS + 5100, roomsBackLine(2)]],
+    ],
     ['an outage without rooms prints nothing', [away(0), back(10), tick(10 + SETTLE_MS)], []],
     [
       'after the outage, bad news waits again as usual',

@@ -48,3 +48,24 @@ test('a server that stops answering is told once, and once when it answers again
     await new Promise((r) => server.close(r));
   }
 });
+
+test('a check stopped while its probe waits for an answer asks nothing more and tells nothing', async () => {
+  const hanging: ServerResponse[] = [];
+  const server = createServer((_req, res) => hanging.push(res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const httpUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const news: string[] = [];
+  const check = checkHealth({ httpUrl, intervalMs: 50, timeoutMs: 200, onNews: (n) => news.push(n) });
+  try {
+    await waitFor('the first probe', () => hanging.length > 0, 5000);
+    check.stop();
+    // the probe's answer (a time-out) comes after the stop; no probe follows it
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.deepEqual([hanging.length, news], [1, []]);
+  } finally {
+    check.stop();
+    for (const res of hanging) res.destroy();
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
+});
