@@ -53,6 +53,32 @@ describe('SpeechAudio', () => {
     assert.equal(audio.pauseBefore(0, (2100 * RECOGNITION_RATE) / 1000, 300), null, 'the 100 ms breath is no pause');
   });
 
+  test('a stretch is judged by its own sound only', () => {
+    // sound from 0.5 s to 1 s of 2 s
+    const audio = audioOf(`${'.'.repeat(50)}${'L'.repeat(50)}${'.'.repeat(100)}`);
+    const at = (msAt: number) => (msAt * RECOGNITION_RATE) / 1000;
+    assert.equal(audio.soundRange(at(1100)), null, 'after the sound');
+    assert.equal(audio.soundRange(0, at(400)), null, 'before the sound');
+    const r = audio.soundRange(at(700), at(900));
+    assert.deepEqual(r && { start: ms(r.start), end: ms(r.end) }, { start: 700, end: 900 });
+  });
+
+  test('a pause before the stretch, or short pauses with sound between them, are no pause to cut at', () => {
+    const audio = audioOf(`${'L'.repeat(50)}${'.'.repeat(50)}${'L'.repeat(50)}${'.'.repeat(20)}L${'.'.repeat(20)}${'L'.repeat(50)}`);
+    const at = (msAt: number) => (msAt * RECOGNITION_RATE) / 1000;
+    assert.equal(audio.pauseBefore(at(1000), audio.length, 300), null);
+    assert.ok((audio.pauseBefore(0, audio.length, 300) ?? 0) < at(1000));
+  });
+
+  test('audio longer than the first buffer is kept whole', () => {
+    const audio = new SpeechAudio();
+    const frames = 1500; // 15 s
+    for (let i = 0; i < frames; i++) audio.push(new Int16Array(FRAME).fill(i), i * 10);
+    const samples = audio.forModel({ start: 0, end: audio.length });
+    const lead = samples.length - frames * FRAME;
+    for (const i of [0, 1, 999, 1000, 1499]) assert.ok(Math.abs((samples[lead + i * FRAME] ?? 0) - i / 32768) < 1e-9, `frame ${i}`);
+  });
+
   test('sound counts in a stretch, and when it was last heard', () => {
     const audio = audioOf(`${'L'.repeat(20)}${'.'.repeat(20)}${'L'.repeat(5)}`);
     assert.equal(audio.voicedMsIn((200 * RECOGNITION_RATE) / 1000), 50);
