@@ -123,6 +123,19 @@ describe('resample', () => {
     assert.ok(Math.abs(rms(out) - 10000 / Math.SQRT2) < 100);
   });
 
+  test('a full-scale signal is clipped, never wrapped round to the other sign', () => {
+    // a square wave at full scale: the kernel overshoots next to each edge
+    const input = Int16Array.from({ length: 2000 }, (_, i) => (Math.floor(i / 50) % 2 === 0 ? 32767 : -32768));
+    const out = resample(input, 22050, 48000);
+    const step = 22050 / 48000;
+    for (let i = 0; i < out.length; i++) {
+      const k = Math.round(i * step);
+      const side = input[k] ?? 0;
+      if (input[k - 1] !== side || input[k + 1] !== side) continue;
+      assert.equal(Math.sign(out[i] ?? 0), Math.sign(side), `sample ${i}: ${out[i]}`);
+    }
+  });
+
   test('down to 16 kHz keeps speech frequencies and drops what the lower rate cannot carry', () => {
     const kept = resample(tone(1000, 48000, 0.5), 48000, 16000);
     assert.equal(kept.length, 8000);
