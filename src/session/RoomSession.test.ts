@@ -1,3 +1,4 @@
+import { ROOM_NATIVE_EVENTS } from '../native/contract';
 import { endedFor, joinErrorText } from '../rules/join';
 import { activeSession } from './RoomSession';
 import { cleanup, join } from './lifecycle';
@@ -316,7 +317,8 @@ describe('leaving and ending', () => {
     h.session.leave();
     await settle();
     expect(jest.getTimerCount()).toBe(0);
-    expect(h.native.listenerCount('onCardAction') + h.native.listenerCount('onAudioInterruption')).toBe(0);
+    const events = Object.values(ROOM_NATIVE_EVENTS);
+    expect(events.map((event) => h.native.listenerCount(event))).toEqual(events.map(() => 0));
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(room.state).toBe('disconnected');
     expect(h.media.tracks[0]?.stopped).toBe(true);

@@ -109,9 +109,12 @@ describe('native service', () => {
 
       h.native.serviceStatus = 'ok';
       const before = h.native.calls.length;
+      // the settings' lock-screen hint comes with the service
+      const shown: boolean[] = [];
+      h.session.subscribe((snap) => shown.push(snap.lockCard));
       returnToForeground(h);
       expect(h.native.ops().slice(before)).toEqual(['updateCard', 'startService']);
-      expect(h.session.snapshot().lockCard).toBe(true);
+      expect(shown.at(-1)).toBe(true);
       returnToForeground(h);
       expect(starts(h)).toBe(3);
     });

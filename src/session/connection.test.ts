@@ -475,6 +475,23 @@ describe('a lost connection tries again by itself', () => {
     expect(tries).toEqual([{ trigger: 'timer' }, { trigger: 'timer' }]);
   });
 
+  test('once back, the quiet tries stop; a later loss has its first one 30000 ms after it', async () => {
+    const h = await lost();
+    h.server.on('livekit_token', TOKEN);
+    await settle(30000);
+    expect(h.session.snapshot().conn).toBe('ok');
+    await settle(10000);
+    h.server.on('livekit_token', { status: 503 });
+    h.media.dropConnection(NETWORK_DROP);
+    await settle(17100);
+    expect(h.session.snapshot().conn).toBe('lost');
+    const before = tokenAsks(h);
+    await settle(29000);
+    expect(tokenAsks(h)).toBe(before);
+    await settle(1000);
+    expect(tokenAsks(h)).toBe(before + 1);
+  });
+
   test("the banner's retry during a quiet try waits on that try", async () => {
     const h = await lost();
     const token = h.server.hold('livekit_token');
