@@ -1,5 +1,7 @@
 // The Android app keeps its texts word for word: they talk about the app, its lock-screen card, its
 // earphone buttons and its page in the system settings.
+import { screen } from '@testing-library/react-native';
+
 import { LOCK_TALK_UNAVAILABLE } from '../rules/card';
 import { noMicText } from '../rules/talkGating';
 import type { PlatformView } from './testing/platformViews';
@@ -31,6 +33,11 @@ describe('the Android texts', () => {
   ])('%s shows its app texts', async (view, texts) => {
     await PLATFORM_VIEWS[view]();
     for (const text of texts) expect([text, shows(text)]).toEqual([text, true]);
+  });
+
+  test('no key talks in the app: the settings say nothing of the Space key', async () => {
+    await PLATFORM_VIEWS.settings();
+    expect(screen.queryByTestId('key-talk-hint')).toBeNull();
   });
 
   test('the leave dialog is the system one and mentions the lock-screen card', async () => {

@@ -14,6 +14,8 @@ import type * as CapabilityRecords from '../native/capabilityRecords';
 jest.mock('../native/capabilities', () => ({
   PLATFORM_CAPABILITIES: jest.requireActual<typeof CapabilityRecords>('../native/capabilityRecords').BROWSER_CAPABILITIES,
 }));
+// the browser's Space key talk (tests otherwise get the app's file, where no key talks)
+jest.mock('./room/useKeyTalk', () => jest.requireActual<object>('./room/useKeyTalk.web.ts'));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-camera', () => ({ Camera: {}, CameraView: () => null }));
 
@@ -30,8 +32,9 @@ describe('the browser texts', () => {
   test.each<[PlatformView, string[], string[]]>([
     ['start', [JA.start.scanIntroBrowser, JA.start.pasteIntroBrowser], []],
     ['noCameraForGood', [`QR コードを読み取るには、カメラの許可が要ります。${JA.scan.useSettingsBrowser}`], ['scan-settings']],
-    ['settings', ['同じ言語の人の声（原音）も聞く'], ['pref-showCardText', 'pref-earphoneTalk']],
-    ['settingsWithoutMic', [JA.settings.browserMicHint], ['open-mic-settings']],
+    ['settings', ['同じ言語の人の声（原音）も聞く', JA.settings.keyTalkHint], ['pref-showCardText', 'pref-earphoneTalk']],
+    // without a microphone, no key talks either
+    ['settingsWithoutMic', [JA.settings.browserMicHint], ['open-mic-settings', 'key-talk-hint']],
   ])('%s says what the browser can do', async (view, texts, absentControls) => {
     await PLATFORM_VIEWS[view]();
     for (const text of texts) expect([text, shows(text)]).toEqual([text, true]);
@@ -49,6 +52,7 @@ describe('the browser texts in English', () => {
     ['start', 'Opening an invite link you received (in a chat, for example) leads to joining.'],
     ['noCameraForGood', 'Open the site settings from the lock icon (or similar) in the address bar, allow the camera'],
     ['settings', 'Also hear the voices of people of my language'],
+    ['settings', 'You can also talk by holding the Space key'],
     ['settingsWithoutMic', 'To use the microphone, open the site settings'],
   ])('%s', async (view, text) => {
     await PLATFORM_VIEWS[view](English);
