@@ -133,4 +133,24 @@ describe('room server with the interpreter', { skip }, () => {
     assert.ok(freed.packet.at - (playedAt.get(uid) ?? Number.NaN) < 1500);
     assert.equal((await floorNow()).holder, null);
   });
+
+  test('a typed text played out while another waits: the floor announced is the next text\'s', async () => {
+    const sentAt = Date.now();
+    const first = await call(api('text'), { text: 'ひとつめ' }, speaker.token);
+    const second = await call(api('text'), { text: 'ふたつめ' }, speaker.token);
+    assert.deepEqual([first.status, second.status], [200, 200]);
+    const passed = await listener.waitFor(() => {
+      for (const packet of listener.packets) {
+        const floor = decodeMessage(packet.text);
+        if (packet.from === 'interpreter' && floor?.t === 'floor' && floor.holder !== null && packet.at >= sentAt) return floor;
+      }
+      return null;
+    }, 15000);
+    assert.ok(passed.t === 'floor');
+    assert.deepEqual(
+      { holder: passed.holder, name: passed.name, typed: passed.typed, hold: passed.hold },
+      { holder: speaker.id, name: 'Aki', typed: true, hold: 'text' },
+    );
+    await freedFloor(sentAt);
+  });
 });
