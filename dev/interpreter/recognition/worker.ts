@@ -6,7 +6,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import {
   AutoTokenizer,
-  StoppingCriteria,
+  LogitsProcessor,
+  LogitsProcessorList,
   WhisperFeatureExtractor,
   WhisperForConditionalGeneration,
   env,
@@ -31,27 +32,31 @@ function post(message: WorkerMessage): void {
 env.allowRemoteModels = false;
 env.useFSCache = false;
 
-class Stop extends StoppingCriteria {
+// Ends a job early, when it is cut short or has fallen into a loop, by leaving the end token the only
+// choice for the next step. (Whisper's generate in transformers.js 4.3 drops the stopping criteria it
+// is given, so a stopping criterion would never be asked; logits processors do reach the loop.)
+class EndEarly extends LogitsProcessor {
   reason: JobStop | null = null;
   constructor(
     private readonly job: number,
     private readonly promptLength: number,
+    private readonly eos: number,
   ) {
     super();
   }
 
-  override _call(inputIds: number[][]): boolean[] {
-    return inputIds.map((ids) => {
-      if (Atomics.load(abortFlag, 0) === this.job) {
-        this.reason = 'aborted';
-        return true;
-      }
-      if (loopStart(ids.slice(this.promptLength).map(Number)) !== null) {
-        this.reason = 'loop';
-        return true;
-      }
-      return false;
-    });
+  override _call(inputIds: bigint[][], logits: Tensor): Tensor {
+    if (this.reason === null) {
+      if (Atomics.load(abortFlag, 0) === this.job) this.reason = 'aborted';
+      else if (inputIds.some((ids) => loopStart(ids.slice(this.promptLength).map(Number)) !== null)) this.reason = 'loop';
+    }
+    if (this.reason !== null) {
+      const scores = logits.data as Float32Array;
+      scores.fill(Number.NEGATIVE_INFINITY);
+      const vocab = logits.dims.at(-1) ?? scores.length;
+      for (let row = 0; row < scores.length; row += vocab) scores[row + this.eos] = 0;
+    }
+    return logits;
   }
 }
 
@@ -81,8 +86,11 @@ async function run(loaded: Loaded, job: JobRequest): Promise<WorkerMessage> {
   if (!(`<|${job.language}|>` in langToId)) return { t: 'error', id: job.id, message: `the model knows no language "${job.language}"` };
   const features = await logMel(loaded.extractor, job.audio);
   if (Atomics.load(abortFlag, 0) === job.id) return { t: 'done', id: job.id, text: '', stop: 'aborted', tokens: 0, ms: performance.now() - started };
-  const stop = new Stop(job.id, PROMPT_LENGTH);
-  const options = { inputs: features, language: job.language, task: job.task, max_new_tokens: job.maxTokens, stopping_criteria: [stop] };
+  const eos = loaded.model.generation_config?.eos_token_id;
+  const stop = new EndEarly(job.id, PROMPT_LENGTH, Array.isArray(eos) ? (eos[0] ?? 0) : (eos ?? 0));
+  const processors = new LogitsProcessorList();
+  processors.push(stop);
+  const options = { inputs: features, language: job.language, task: job.task, max_new_tokens: job.maxTokens, logits_processor: processors };
   // The library's declared parameter type asks for every generation setting at once; these are the
   // ones it documents as optional overrides of the model's generation config.
   const output = (await loaded.model.generate(options as unknown as Parameters<WhisperForConditionalGeneration['generate']>[0])) as Tensor;
@@ -90,7 +98,6 @@ async function run(loaded: Loaded, job: JobRequest): Promise<WorkerMessage> {
   const loop = loopStart(ids);
   const kept = loop === null ? ids : ids.slice(0, loop);
   const text = loaded.tokenizer.decode(kept, { skip_special_tokens: true });
-  const eos = loaded.model.generation_config?.eos_token_id;
   const last = ids[ids.length - 1];
   const ended = Array.isArray(eos) ? eos.includes(last ?? -1) : eos === last;
   return {
