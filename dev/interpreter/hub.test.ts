@@ -16,7 +16,7 @@ const COMMIT = 'c0ffee0000000000000000000000000000000001';
 const ETAG = 'aa11bb22';
 const BODY = randomBytes(300_000);
 
-type Mode = 'plain' | 'redirect' | 'no-range' | 'truncate' | 'stall' | 'no-meta' | 'slow';
+type Mode = 'plain' | 'redirect' | 'no-range' | 'truncate' | 'stall' | 'no-meta' | 'slow' | 'bad-meta';
 
 // A hub speaking `/<repo>/resolve/main/<path>` the way the real one does: commit and etag on the
 // first answer, a redirect to storage for large files, ranges where asked.
@@ -29,7 +29,8 @@ let endpoint: string;
 
 function sendBody(req: IncomingMessage, res: ServerResponse, isMeta: boolean): void {
   const range = req.headers.range;
-  const meta: Record<string, string> = isMeta ? { 'x-repo-commit': COMMIT, etag: `"${ETAG}"` } : {};
+  const meta: Record<string, string> =
+    mode === 'bad-meta' ? { 'x-repo-commit': '../../../outside', etag: '"../../../outside"' } : isMeta ? { 'x-repo-commit': COMMIT, etag: `"${ETAG}"` } : {};
   const start = range !== undefined && mode !== 'no-range' ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0;
   const part = BODY.subarray(start);
   res.writeHead(start > 0 ? 206 : 200, {
@@ -176,6 +177,27 @@ describe('hubFile', () => {
     const blobs = await fs.readdir(path.join(root, 'models--owner--voices', 'blobs'));
     assert.equal(blobs.length, 1);
     assert.match(blobs[0] ?? '', /^[0-9a-f]{64}$/);
+  });
+
+  test('a commit or etag from the hub that is no plain name never makes a path outside the repo folder', async () => {
+    mode = 'bad-meta';
+    const local = await hubFile(settings(), REPO, FILE, log);
+    const folder = path.join(root, 'models--owner--voices');
+    assert.ok(local.startsWith(folder + path.sep), local);
+    assert.deepEqual(await fs.readFile(local), BODY);
+    assert.deepEqual((await fs.readdir(root)).sort(), ['models--owner--voices']);
+    const blobs = await fs.readdir(path.join(folder, 'blobs'));
+    assert.match(blobs.join(','), /^[0-9a-f]{64}$/);
+  });
+
+  test('a cache whose refs/main names no plain commit is not read', async () => {
+    const folder = path.join(root, 'models--owner--voices');
+    await fs.mkdir(path.join(folder, 'refs'), { recursive: true });
+    await fs.mkdir(path.join(root, 'elsewhere', 'en', 'en_US'), { recursive: true });
+    await fs.writeFile(path.join(root, 'elsewhere', 'en', 'en_US', 'voice.onnx'), 'not the voice');
+    await fs.writeFile(path.join(folder, 'refs', 'main'), '../../elsewhere');
+    const local = await hubFile(settings(), REPO, FILE, log);
+    assert.deepEqual(await fs.readFile(local), BODY);
   });
 
   test('a broken download leaves no file in the snapshot, and the next start resumes where it stopped', async () => {

@@ -110,10 +110,15 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+// A commit or etag as a file name: one path segment, not "." or "..", whatever the hub or a cache file says.
+function plainName(value: string | null): string | null {
+  return value !== null && /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(value) ? value : null;
+}
+
 // The snapshot folder of `main` as the cache has it, or null before anything of the repo was fetched.
 export async function cachedSnapshot(root: string, repo: string): Promise<string | null> {
-  const commit = await readText(path.join(repoFolder(root, repo), 'refs', 'main'));
-  if (commit === null || !/^[A-Za-z0-9._-]+$/.test(commit)) return null;
+  const commit = plainName(await readText(path.join(repoFolder(root, repo), 'refs', 'main')));
+  if (commit === null) return null;
   return path.join(repoFolder(root, repo), 'snapshots', commit);
 }
 
@@ -143,8 +148,7 @@ type Answer = { response: Response; commit: string | null; etag: string | null; 
 
 function etagOf(value: string | null): string | null {
   if (value === null) return null;
-  const bare = value.replace(/^W\//, '').replace(/^"|"$/g, '');
-  return /^[A-Za-z0-9._-]+$/.test(bare) ? bare : null;
+  return plainName(value.replace(/^W\//, '').replace(/^"|"$/g, ''));
 }
 
 // Follows redirects by hand: the hub's first answer carries the commit and the file's etag, the
@@ -177,7 +181,7 @@ async function request(
     } finally {
       clearTimeout(timer);
     }
-    commit ??= response.headers.get('x-repo-commit');
+    commit ??= plainName(response.headers.get('x-repo-commit'));
     etag ??= etagOf(response.headers.get('x-linked-etag')) ?? etagOf(response.headers.get('etag'));
     const linked = Number(response.headers.get('x-linked-size'));
     if (size === null && Number.isFinite(linked) && linked > 0) size = linked;
