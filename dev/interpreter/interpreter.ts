@@ -7,6 +7,7 @@ import { Room, RoomEvent } from '@livekit/rtc-node';
 
 import type { FloorRecord } from '../room-server/floor';
 import type { FloorHolderInfo, InterpreterFactory, RoomInterpreter } from '../room-server/interpreterPort';
+import { settledWithin } from '../timeLimit';
 import { OrigListener, type FrameTap } from './listener';
 import { TrackOutput } from './output';
 import type { TranslationRequest } from './translator';
@@ -74,6 +75,9 @@ type Utterance = {
 };
 
 const ID_MAX = 64;
+// longest waits while leaving: for the queued messages, and for each answer of the media library
+const SEND_DRAIN_MS = 2000;
+const LEAVE_MS = 5000;
 
 export function interpreterFactory(options: InterpreterOptions): InterpreterFactory {
   const { texts } = options;
@@ -298,6 +302,26 @@ export function interpreterFactory(options: InterpreterOptions): InterpreterFact
       guard(play(`tr:${lang}`, lang, text, stopAll.signal), `say:${lang}`);
     };
 
+    // Each step of leaving is bounded: after the media server froze and came back, the media library
+    // was seen never to answer the leave, and an interpreter that waited for it kept the room
+    // server (and the process) from ending.
+    const leave = async (): Promise<void> => {
+      for (const u of open.values()) {
+        u.turn?.stop();
+        u.abort.abort();
+      }
+      stopAll.abort();
+      // the messages already made go out first, while the connection still takes them
+      if (!(await settledWithin(sending, SEND_DRAIN_MS))) warn(`[interpreter] messages not sent within ${SEND_DRAIN_MS} ms of leaving are dropped`);
+      disposed = true;
+      open.clear();
+      listener.dispose();
+      if (!(await settledWithin(lk.disconnect(), LEAVE_MS))) warn(`[interpreter] the media library did not answer the leave within ${LEAVE_MS} ms`);
+      const closing = Promise.all([...outputs.values()].map((o) => o.close()));
+      if (!(await settledWithin(closing, LEAVE_MS))) warn(`[interpreter] its tracks did not close within ${LEAVE_MS} ms`);
+    };
+    let leaving: Promise<void> | null = null;
+
     const interpreter: RoomInterpreter = {
       floorGranted,
       floorReleased,
@@ -305,19 +329,9 @@ export function interpreterFactory(options: InterpreterOptions): InterpreterFact
       holdEnded,
       say,
       audioReport: () => ({ at: Date.now(), interpreter: local.identity, participants: listener.report() }),
-      async dispose() {
-        if (disposed) return;
-        for (const u of open.values()) {
-          u.turn?.stop();
-          u.abort.abort();
-        }
-        stopAll.abort();
-        await sending;
-        disposed = true;
-        open.clear();
-        listener.dispose();
-        await lk.disconnect().catch(() => undefined);
-        await Promise.all([...outputs.values()].map((o) => o.close()));
+      dispose() {
+        leaving ??= leave();
+        return leaving;
       },
     };
     return interpreter;

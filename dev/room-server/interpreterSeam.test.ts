@@ -10,7 +10,7 @@ import type { TestServer } from './testServer.ts';
 type Call = { call: string; arg: unknown };
 
 // Records what the room server tells the interpreter and lets the test answer through its events.
-function recordingInterpreter(ready: Promise<void> = Promise.resolve()) {
+function recordingInterpreter(ready: Promise<void> = Promise.resolve(), leaving: Promise<void> = Promise.resolve()) {
   const calls: Call[] = [];
   let events: InterpreterEvents | null = null;
   let room: Parameters<InterpreterFactory>[0] | null = null;
@@ -27,6 +27,7 @@ function recordingInterpreter(ready: Promise<void> = Promise.resolve()) {
       audioReport: () => ({ heard: [] }),
       dispose: async () => {
         calls.push({ call: 'dispose', arg: null });
+        await leaving;
       },
     };
     return it;
@@ -251,6 +252,29 @@ describe('the room server and its interpreter', () => {
       first.onMediaState('reconnecting');
       assert.equal(await readiness(), 'ready');
     });
+  });
+
+  test('the server ends only once an interpreter that lost its media connection has left', async () => {
+    let letGo = (): void => {};
+    const fake = recordingInterpreter(
+      Promise.resolve(),
+      new Promise<void>((resolve) => {
+        letGo = resolve;
+      }),
+    );
+    // no replacement comes before the close: only the lost one is leaving
+    const t = await startTestServer({ interpreterFactory: fake.factory, interpreterRestartMs: [60000] });
+    await t.createRoom();
+    await sleep(20);
+    fake.events().onMediaState('lost');
+    let closed = false;
+    const closing = t.close().then(() => {
+      closed = true;
+    });
+    await sleep(50);
+    assert.equal(closed, false, 'the server ended while the lost interpreter was still leaving');
+    letGo();
+    await closing;
   });
 
   // The interpreter in place at the release never heard the grant, so no playback will end the hold.

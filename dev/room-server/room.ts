@@ -95,6 +95,8 @@ export class Room {
   private interpreterGen = 0;
   private interpreterRestarts = 0;
   private restartTimer: NodeJS.Timeout | null = null;
+  // interpreters let go of and still leaving
+  private readonly leaving = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
   // The live utterance the interpreter now in place was told of: only that one will it play out.
   private heardLive: { interpreter: RoomInterpreter; uid: string } | null = null;
@@ -208,12 +210,17 @@ export class Room {
     return slot.state === 'ready' || slot.state === 'reconnecting' ? slot.interpreter : null;
   }
 
-  private async disposeInterpreter(interpreter: RoomInterpreter): Promise<void> {
-    try {
-      await interpreter.dispose();
-    } catch (error) {
-      this.deps.log(`interpreter dispose failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  private disposeInterpreter(interpreter: RoomInterpreter): Promise<void> {
+    const leaving = (async () => {
+      try {
+        await interpreter.dispose();
+      } catch (error) {
+        this.deps.log(`interpreter dispose failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+    this.leaving.add(leaving);
+    void leaving.finally(() => this.leaving.delete(leaving));
+    return leaving;
   }
 
   async close(): Promise<{ livekitDeleted: boolean }> {
@@ -243,11 +250,14 @@ export class Room {
     this.clearTimer();
   }
 
-  // Stops timers and the interpreter without touching LiveKit: the server is going away.
+  // Stops timers and the interpreter without touching LiveKit: the server is going away. Ends once
+  // every interpreter this room let go has left too (one lost or replaced earlier may still be
+  // leaving), so nothing of the room outlives the server.
   async shutdown(): Promise<void> {
     this.clearTimer();
     const interpreter = this.takeInterpreter();
-    if (interpreter !== null) await this.disposeInterpreter(interpreter);
+    if (interpreter !== null) void this.disposeInterpreter(interpreter);
+    await Promise.all([...this.leaving]);
   }
 
   // ---- floor machinery

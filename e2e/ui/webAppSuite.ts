@@ -10,12 +10,16 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { devSettings } from '../../dev/config';
 import type { DemoInterpreter } from '../../dev/demoInterpreter';
 import { disposeMedia } from '../../dev/interpreter/media';
+import { settledWithin } from '../../dev/timeLimit';
 import { launchChromium } from '../browser';
 import { assertNoCspViolation, assertOnLoopback } from '../loopback';
 import { startOwnLivekit, type OwnLivekit } from '../ownLivekit';
 import { startRoomStack, type RoomStack } from '../roomStack';
 import { serveWebBuild, type ServedBuild } from '../webBuild';
 import { japaneseDisplay, joinFreeName, openTab, type Tab } from './tab';
+
+// longest wait for each step of taking the suite down
+const TEARDOWN_STEP_MS = 20000;
 
 export type WebAppSuite = {
   readonly stack: RoomStack;
@@ -57,13 +61,20 @@ export function webAppSuite(options: WebAppSuiteOptions = {}): WebAppSuite {
       assertOnLoopback(tabs.map((tab) => tab.watch));
       assertNoCspViolation(tabs.map((tab) => tab.watch));
     } finally {
-      for (const tab of tabs) await tab.context.close().catch(() => undefined);
-      await browser?.close();
-      await build?.close();
-      await stack?.close();
-      await interpreter?.close();
-      await disposeMedia();
-      await livekit?.stop();
+      // Each step is bounded, and one that overran is named: a step that hung once kept the test
+      // file's process alive until the runner's limit, with nothing to say which it was.
+      const overran: string[] = [];
+      const step = async (name: string, work: () => Promise<unknown>): Promise<void> => {
+        if (!(await settledWithin(work(), TEARDOWN_STEP_MS))) overran.push(name);
+      };
+      await step('closing the tabs', () => Promise.all(tabs.map((tab) => tab.context.close().catch(() => undefined))));
+      await step('closing the browser', async () => browser?.close());
+      await step('closing the web build server', async () => build?.close());
+      await step('closing the room stack', async () => stack?.close());
+      await step('closing the interpreter', async () => interpreter?.close());
+      await step('ending the media library', () => disposeMedia());
+      await step('stopping the own LiveKit server', async () => livekit?.stop());
+      if (overran.length > 0) throw new Error(`teardown steps overran ${TEARDOWN_STEP_MS} ms: ${overran.join(', ')}`);
     }
   });
 
