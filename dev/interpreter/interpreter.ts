@@ -78,6 +78,8 @@ const ID_MAX = 64;
 // longest waits while leaving: for the queued messages, and for each answer of the media library
 const SEND_DRAIN_MS = 2000;
 const LEAVE_MS = 5000;
+// longest time reconnecting before the connection counts as lost
+const RECONNECT_LIMIT_MS = 30000;
 
 export function interpreterFactory(options: InterpreterOptions): InterpreterFactory {
   const { texts } = options;
@@ -107,17 +109,32 @@ export function interpreterFactory(options: InterpreterOptions): InterpreterFact
     let disposed = false;
     let connected = true;
     // The media library gets a lost connection back by itself for a while (it reports reconnecting
-    // at once, and gives up after about 30 s): the room server hears of each step.
+    // at once, and gives up after about 30 s): the room server hears of each step. After a media
+    // server that froze and came back it was seen to stay reconnecting for good, so past its own
+    // time the connection counts as lost here, and the room server starts another interpreter.
+    let reconnecting: NodeJS.Timeout | null = null;
+    const stopWaiting = (): void => {
+      if (reconnecting !== null) clearTimeout(reconnecting);
+      reconnecting = null;
+    };
+    const lose = (): void => {
+      stopWaiting();
+      if (!connected) return;
+      connected = false;
+      if (!disposed) events.onMediaState('lost');
+    };
     lk.on(RoomEvent.Reconnecting, () => {
+      if (reconnecting === null) {
+        reconnecting = setTimeout(lose, RECONNECT_LIMIT_MS);
+        reconnecting.unref();
+      }
       if (!disposed) events.onMediaState('reconnecting');
     });
     lk.on(RoomEvent.Reconnected, () => {
-      if (!disposed) events.onMediaState('connected');
+      stopWaiting();
+      if (!disposed && connected) events.onMediaState('connected');
     });
-    lk.on(RoomEvent.Disconnected, () => {
-      connected = false;
-      if (!disposed) events.onMediaState('lost');
-    });
+    lk.on(RoomEvent.Disconnected, lose);
 
     // One chain keeps the messages in the order they were made.
     let sending: Promise<void> = Promise.resolve();
@@ -311,6 +328,7 @@ export function interpreterFactory(options: InterpreterOptions): InterpreterFact
         u.abort.abort();
       }
       stopAll.abort();
+      stopWaiting();
       // the messages already made go out first, while the connection still takes them
       if (!(await settledWithin(sending, SEND_DRAIN_MS))) warn(`[interpreter] messages not sent within ${SEND_DRAIN_MS} ms of leaving are dropped`);
       disposed = true;

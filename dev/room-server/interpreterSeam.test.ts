@@ -277,6 +277,26 @@ describe('the room server and its interpreter', () => {
     await closing;
   });
 
+  test('the server ends only once an interpreter still starting at the close is up and has left again', async () => {
+    let up = (): void => {};
+    const fake = recordingInterpreter(
+      new Promise<void>((resolve) => {
+        up = resolve;
+      }),
+    );
+    const t = await startTestServer({ interpreterFactory: fake.factory });
+    await t.createRoom();
+    let closed = false;
+    const closing = t.close().then(() => {
+      closed = true;
+    });
+    await sleep(50);
+    assert.equal(closed, false, 'the server ended while its interpreter was still starting');
+    up();
+    await closing;
+    assert.deepEqual(fake.calls, [{ call: 'dispose', arg: null }]);
+  });
+
   // The interpreter in place at the release never heard the grant, so no playback will end the hold.
   type Fake = ReturnType<typeof recordingInterpreter>;
   const unheardGrants: { name: string; beforeGrant: (fake: Fake) => Promise<void>; afterGrant: (fake: Fake) => Promise<void> }[] = [

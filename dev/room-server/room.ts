@@ -1,4 +1,5 @@
 // One room of the room server: its participants, floor, usage, utterances and uploaded traces.
+import { settledWithin } from '../timeLimit.ts';
 import {
   acquireFloor, cancelText, dropHolder, FREE_FLOOR, floorRecord, holderOf, nextDeadline, playbackDone,
   releaseFloor, renewFloor, settleFloor, startText, takenBody,
@@ -56,6 +57,8 @@ type InterpreterSlot =
 
 export const INTERPRETER_RESTART_MS: readonly number[] = [1000, 2000, 5000, 10000];
 
+// longest wait at shutdown for an interpreter still joining the media room
+const START_WAIT_MS = 10000;
 const UTTERANCES_KEPT = 100;
 const RECENT_SENT = 50;
 const TEXTS_KEPT = 500;
@@ -95,7 +98,8 @@ export class Room {
   private interpreterGen = 0;
   private interpreterRestarts = 0;
   private restartTimer: NodeJS.Timeout | null = null;
-  // interpreters let go of and still leaving
+  // interpreters being started, and those let go of and still leaving
+  private readonly starting = new Set<Promise<void>>();
   private readonly leaving = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | null = null;
   // The live utterance the interpreter now in place was told of: only that one will it play out.
@@ -156,9 +160,11 @@ export class Room {
       this.deps.interpreterNews({ invite: this.invite, event: 'failed', why: error instanceof Error ? error.message : String(error) });
       this.scheduleInterpreterRestart();
     };
-    Promise.resolve()
+    const starting = Promise.resolve()
       .then(() => factory(room, events))
       .then(onReady, onFailed);
+    this.starting.add(starting);
+    void starting.finally(() => this.starting.delete(starting));
   }
 
   private onInterpreterMedia(interpreter: RoomInterpreter, state: InterpreterMediaState): void {
@@ -257,6 +263,8 @@ export class Room {
     this.clearTimer();
     const interpreter = this.takeInterpreter();
     if (interpreter !== null) void this.disposeInterpreter(interpreter);
+    // one still starting is let go of once it is up, unless it takes too long to get there
+    if (!(await settledWithin(Promise.all([...this.starting]), START_WAIT_MS))) this.deps.log('an interpreter still starting was left behind');
     await Promise.all([...this.leaving]);
   }
 
