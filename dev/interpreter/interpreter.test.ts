@@ -153,6 +153,34 @@ describe('interpreter participant', { skip }, () => {
     assert.equal(playbackDone.some((d) => d.uid === 'txt-2'), false);
   });
 
+  test('a text cut off while it is read aloud never reports its playback done', async () => {
+    interpreter.floorGranted({ id: 'p-aki', name: 'Aki', lang: 'ja', uid: 'txt-3', typed: true, text: 'y'.repeat(200) });
+    await peer.waitFor(() => messagesOf('txt-3').find((d) => d.message.t === 'utt.end'), 15000);
+    interpreter.textCancelled('txt-3');
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(playbackDone.some((d) => d.uid === 'txt-3'), false);
+  });
+
+  test('a grant with an empty or overlong id, or of an utterance already under way, starts nothing', async () => {
+    const grant = (uid: string, id = 'p-aki', lang = 'ja') => interpreter.floorGranted({ id, name: 'Aki', lang, uid, typed: false });
+    grant('');
+    grant('utt-bad-speaker', 'p'.repeat(200));
+    grant('utt-bad-lang', 'p-aki', '');
+    grant('utt-2');
+    grant('utt-2');
+    await peer.waitFor(() => messagesOf('utt-2')[0]);
+    await new Promise((r) => setTimeout(r, 300));
+    interpreter.floorReleased('utt-2');
+    await peer.waitFor(() => playbackDone.find((d) => d.uid === 'utt-2'), 15000);
+    // nothing at all went out for the bad grants, not even what receivers would drop
+    assert.deepEqual(peer.packets.filter((p) => p.text.includes('utt-bad') || p.text.includes('"uid":""')), []);
+    const starts = peer.packets.map((p) => decodeMessage(p.text)).filter((m) => m?.t === 'utt.start');
+    assert.deepEqual(
+      starts.map((m) => m !== null && 'uid' in m && m.uid).filter((uid) => uid !== 'utt-1' && uid !== 'txt-1' && uid !== 'txt-2' && uid !== 'txt-3'),
+      ['utt-2'],
+    );
+  });
+
   test('reports when the person\'s microphone carried sound', async () => {
     type Heard = { id: string; heard: boolean; lastSoundAt: number | null; listening: boolean };
     const heardOf = (): Heard | undefined =>
