@@ -8,6 +8,7 @@ import { decodeMessage, type DataMessage } from '../../src/rules/messages';
 import { devSettings } from '../config';
 import type { InterpreterFactory } from '../room-server/interpreterPort';
 import { createRoomServer, type RoomServer } from '../room-server/server';
+import { roomCaller } from './roomCall';
 import { scriptedInterpreterFactory } from './scripted';
 import { disposeMedia } from './media';
 import { TestPeer, type Packet } from './testPeer';
@@ -24,17 +25,7 @@ describe('room server with the interpreter', { skip }, () => {
   const listener = new TestPeer('listener');
   let speaker: { id: string; token: string };
 
-  async function call(path: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers['X-Participant-Token'] = token;
-    const res = await fetch(base + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Body };
-  }
+  const call = roomCaller(() => base);
 
   const api = (key: string): string => `/api/rooms/${invite}/${key}/`;
 

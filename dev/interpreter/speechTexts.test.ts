@@ -6,8 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 import type { UttMessage } from './wire';
 import type { FrameTap } from './listener';
 import { RecognitionQueue } from './recognition/queue';
-import { RECOGNITION_RATE } from './recognition/speechAudio';
-import type { TurnTiming } from './recognition/turn';
+import { TEST_TIMING, loud, quiet } from './recognition/turnFixture';
 import type { Transcriber, Transcript } from './recognition/whisper';
 import { speechTexts } from './speech';
 import type { TranslationRequest, Translator } from './translator';
@@ -38,19 +37,8 @@ class HeldTranslator implements Translator {
   }
 }
 
-const timing: TurnTiming = {
-  firstPartialMs: 100,
-  partialEveryMs: 150,
-  tickMs: 10,
-  tailQuietMs: 40,
-  tailMaxMs: 150,
-  minVoicedMs: 60,
-  pieceMaxMs: 25_000,
-};
+const timing = TEST_TIMING;
 
-const FRAME = RECOGNITION_RATE / 100;
-const loud = new Int16Array(FRAME).fill(6000);
-const quiet = new Int16Array(FRAME);
 const flush = () => new Promise((r) => setImmediate(r));
 
 function rig(t: TestContext, lang: string, translator: Translator = new HeldTranslator()) {

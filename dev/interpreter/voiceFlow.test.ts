@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { devSettings } from '../config';
 import { createRoomServer, type RoomServer } from '../room-server/server';
 import { hubSettingsFromEnv } from './hub';
+import { roomCaller } from './roomCall';
 import { scriptedInterpreterFactory } from './scripted';
 import { rms } from './levelMeter';
 import { disposeMedia } from './media';
@@ -17,7 +18,6 @@ import { SAMPLE_RATE, type SentenceVoice } from './voice';
 
 const skip = process.env.LIVEKIT_URL ? false : 'LIVEKIT_URL is not set (scripts/test-e2e.sh starts LiveKit)';
 
-type Body = Record<string, unknown>;
 const FRAME = SAMPLE_RATE / 100;
 const LOUD = 0.01;
 
@@ -72,17 +72,7 @@ describe('the interpreter reads typed English aloud with the Piper voice', { ski
   const clips: { lang: string; text: string; pcm: Int16Array; parts: number }[] = [];
   const measures: VoiceMeasure[] = [];
 
-  async function call(path: string, body?: unknown, token?: string): Promise<{ status: number; body: Body }> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers['X-Participant-Token'] = token;
-    const res = await fetch(base + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Body };
-  }
+  const call = roomCaller(() => base);
   const api = (key: string): string => `/api/rooms/${invite}/${key}/`;
 
   before(async () => {

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { RecognitionQueue } from './queue';
 import { RECOGNITION_RATE } from './speechAudio';
 import { SpeechTurn, cleanTranscript, joinPieces, type TurnTiming } from './turn';
+import { TEST_TIMING, loud, quiet } from './turnFixture';
 import type { Transcriber, Transcript } from './whisper';
 
 // A model that takes 20 ms and "hears" the length of what it got, in tenths of a second.
@@ -20,19 +21,8 @@ class LengthModel implements Transcriber {
   async close(): Promise<void> {}
 }
 
-const timing: TurnTiming = {
-  firstPartialMs: 100,
-  partialEveryMs: 150,
-  tickMs: 10,
-  tailQuietMs: 40,
-  tailMaxMs: 150,
-  minVoicedMs: 60,
-  pieceMaxMs: 1500,
-};
+const timing: TurnTiming = { ...TEST_TIMING, pieceMaxMs: 1500 };
 
-const FRAME = RECOGNITION_RATE / 100;
-const loud = new Int16Array(FRAME).fill(6000);
-const quiet = new Int16Array(FRAME);
 
 // Plays frames into the turn in real time, one per 10 ms: "L" loud, "." quiet.
 function play(turn: SpeechTurn, pattern: string): Promise<void> {

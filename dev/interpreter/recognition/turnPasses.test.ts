@@ -6,7 +6,8 @@ import { describe, test, type TestContext } from 'node:test';
 import type { WhisperTask } from './protocol';
 import { RecognitionQueue } from './queue';
 import { RECOGNITION_RATE } from './speechAudio';
-import { SpeechTurn, type TurnTiming } from './turn';
+import { SpeechTurn } from './turn';
+import { FRAME, TEST_TIMING, loud, quiet } from './turnFixture';
 import type { Transcriber, Transcript } from './whisper';
 
 // Each job's text names the length of its audio in frames (without the model's lead-in).
@@ -53,20 +54,9 @@ class HeldModel implements Transcriber {
   }
 }
 
-const FRAME = RECOGNITION_RATE / 100; // 10 ms
 const LEAD_IN = RECOGNITION_RATE * 0.3;
-const loud = new Int16Array(FRAME).fill(6000);
-const quiet = new Int16Array(FRAME);
 
-const timing: TurnTiming = {
-  firstPartialMs: 100,
-  partialEveryMs: 150,
-  tickMs: 10,
-  tailQuietMs: 40,
-  tailMaxMs: 150,
-  minVoicedMs: 60,
-  pieceMaxMs: 25_000,
-};
+const timing = TEST_TIMING;
 
 const flush = () => new Promise((r) => setImmediate(r));
 
