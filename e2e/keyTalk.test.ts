@@ -7,7 +7,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { button, chip, heardAt, participantId, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, heardAt, joinInEnglish, participantId, roomAtServer, talkLabel, waitForTalkLabel, type Tab } from './ui/tab';
 import { setPageHidden } from './room/page';
 import { EN_NAME, JA_NAME, LANGUAGES, READY, SPEAKING } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
@@ -38,10 +38,7 @@ describe('talking with the Space key in the web app', { skip }, () => {
     ja = await app.join(invite, JA_NAME, '日本語');
     // the other participant reads English
     en = await app.open(invite, null, 'en-US');
-    await en.page.getByRole('textbox', { name: 'Name' }).fill(EN_NAME);
-    await button(en.page, 'English').click();
-    await button(en.page, 'Agree and join / 同意して参加する').click();
-    await en.page.getByTestId('room-screen').waitFor();
+    await joinInEnglish(en.page, EN_NAME);
     await chip(ja.page, `${EN_NAME}、English`).waitFor();
     await waitForTalkLabel(ja.page, READY, 20000);
     jaId = await participantId(app.stack.url, invite, JA_NAME);

@@ -15,7 +15,7 @@ import { mintToken, TestPeer } from '../dev/interpreter/testPeer';
 import { encodeMessage, type OutgoingMessage } from '../src/rules/messages';
 import { cutsInsidePhrases, lineStarts } from './ui/lines';
 import { EN_NAME, JA_NAME, LANGUAGES, SUBMIT } from './ui/roomTexts';
-import { button, chip, entry, japaneseDisplay, participantId, waitForToast, type Tab } from './ui/tab';
+import { button, chip, entry, japaneseDisplay, joinInEnglish, participantId, waitForToast, type Tab } from './ui/tab';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
 
@@ -143,10 +143,7 @@ describe('the web app at phone widths', { skip }, () => {
   test('the bilingual title wraps to two lines, whole, with the display language\'s half first', async () => {
     en = await app.open(invite, null, 'en-US');
     await en.page.setViewportSize(PHONE);
-    await en.page.getByRole('textbox', { name: 'Name' }).fill(EN_NAME);
-    await button(en.page, 'English').click();
-    await button(en.page, 'Agree and join / 同意して参加する').click();
-    await en.page.getByTestId('room-screen').waitFor();
+    await joinInEnglish(en.page, EN_NAME);
     await chip(ja.page, `${EN_NAME}、English`).waitFor();
     for (const [{ page }, first, leave] of [
       [ja, TITLE_JA, '退出'],

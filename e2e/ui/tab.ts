@@ -187,3 +187,11 @@ export async function joinFreeName(page: Page, name: string, language: string): 
   await button(page, SUBMIT).click();
   await page.getByTestId('room-screen').waitFor();
 }
+
+// The same join in a tab that reads English (an English browser), speaking English.
+export async function joinInEnglish(page: Page, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  await button(page, 'English').click();
+  await button(page, 'Agree and join / 同意して参加する').click();
+  await page.getByTestId('room-screen').waitFor();
+}
