@@ -21,9 +21,19 @@ export const DEV_DEFAULTS = {
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string, fallback: string): string {
+/** A setting's value, trimmed; null when it is unset or blank. */
+export function setting(env: Env, name: string): string | null {
   const value = env[name];
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+  return value !== undefined && value.trim() !== '' ? value.trim() : null;
+}
+
+/** A switch setting: on for "1", "true", "yes" or "on", in any case. */
+export function isSwitchedOn(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((setting(env, name) ?? '').toLowerCase());
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return setting(env, name) ?? fallback;
 }
 
 function port(env: Env, name: string, fallback: number): number {

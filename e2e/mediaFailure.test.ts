@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { chip, connLine, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
+import { chip, connLine, holdTalk, roomAtServer, talkLabel, waitForConnLine, waitForTalkLabel, type Tab } from './ui/tab';
 import { firstShown, shownBetween, startTrail, trailOf } from './ui/trail';
 import { LANGUAGES, JA_NAME, EN_NAME, CONNECTED, CONNECTED_AWAITING_INTERPRETER, READY, SPEAKING, RECONNECTING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
@@ -37,13 +37,6 @@ describe('the web app when the media server fails', { skip }, () => {
       timeoutMs,
     );
 
-  const holdTalk = async (tab: Tab): Promise<void> => {
-    const box = await tab.page.getByTestId('ptt').boundingBox();
-    assert.ok(box, 'the talk button is laid out');
-    await tab.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await tab.page.mouse.down();
-  };
-
   // Both tabs leave "接続中" in the header and "押して発言" on the button; the time it took.
   const bothNoticed = async (since: number): Promise<number> => {
     const at = await Promise.all(
@@ -60,7 +53,7 @@ describe('the web app when the media server fails', { skip }, () => {
 
   // Talking works: the Japanese tab speaks, the English one sees who, and both are free again after.
   const talkWorks = async (): Promise<void> => {
-    await holdTalk(ja);
+    await holdTalk(ja.page);
     try {
       await waitForTalkLabel(ja.page, SPEAKING, 15000);
       await waitForTalkLabel(en.page, BUSY, 15000);
@@ -109,7 +102,7 @@ describe('the web app when the media server fails', { skip }, () => {
       measured('frozen media server noticed by both tabs', noticed);
       assert.ok(noticed <= DETECT_MS, `noticed after ${noticed} ms`);
       // a press now is refused, and the button says why
-      await holdTalk(ja);
+      await holdTalk(ja.page);
       await sleep(1500);
       assert.equal(await talkLabel(ja.page), RECONNECTING);
       await ja.page.mouse.up();
@@ -131,7 +124,7 @@ describe('the web app when the media server fails', { skip }, () => {
     const noticed = await bothNoticed(killedAt);
     measured('killed media server noticed by both tabs', noticed);
     assert.ok(noticed <= DETECT_MS, `noticed after ${noticed} ms`);
-    await holdTalk(ja);
+    await holdTalk(ja.page);
     await sleep(1000);
     assert.notEqual(await talkLabel(ja.page), SPEAKING);
     await ja.page.mouse.up();

@@ -13,6 +13,7 @@ import {
   button,
   chip,
   entry,
+  holdTalk,
   participantId,
   roomAtServer,
   waitForConnLine,
@@ -47,13 +48,6 @@ describe('the room screen in the browser', { skip }, () => {
     waitFor(`the open panel to be ${String(panel)}`, async () => (await openPanel(tab.page)) === panel, 5000);
 
   const toastSays = (tab: Tab, text: string) => waitForToast(tab.page, text);
-
-  const holdTalk = async (tab: Tab): Promise<void> => {
-    const box = await tab.page.getByTestId('ptt').boundingBox();
-    assert.ok(box, 'the talk button is laid out');
-    await tab.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await tab.page.mouse.down();
-  };
 
   describe('two participants in one room', () => {
     let invite: string;
@@ -169,7 +163,7 @@ describe('the room screen in the browser', { skip }, () => {
     });
 
     test('a hidden tab shows as not watching to the others, and hiding it ends a held talk', async () => {
-      await holdTalk(en);
+      await holdTalk(en.page);
       try {
         await waitForTalkLabel(en.page, SPEAKING);
         await waitForTalkLabel(ja.page, 'Ben さんが話しています');
@@ -188,7 +182,7 @@ describe('the room screen in the browser', { skip }, () => {
       const { page } = ja;
       await app.stack.dev(invite, 'usage', { active: false });
       try {
-        await holdTalk(ja);
+        await holdTalk(ja.page);
         await page.mouse.up();
         const overlay = page.getByTestId('usage-paused');
         await overlay.waitFor();
@@ -197,7 +191,7 @@ describe('the room screen in the browser', { skip }, () => {
         const tab = await page.getByTestId('tab-settings').boundingBox();
         assert.ok(tab);
         await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-        await holdTalk(ja);
+        await holdTalk(ja.page);
         await page.mouse.up();
         assert.equal(await openPanel(page), null, 'the tab did not open its panel');
         assert.equal((await roomAtServer(app.stack.url, invite)).floor.holder, null, 'no floor was taken');

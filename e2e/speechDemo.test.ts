@@ -12,7 +12,7 @@ import { hubSettingsFromEnv } from '../dev/interpreter/hub';
 import { createPiperVoice } from '../dev/interpreter/piper';
 import { SAMPLE_RATE } from '../dev/interpreter/voice';
 import { writeWav } from './browser';
-import { button, chip, entry, entryLines, japaneseDisplay, joinInEnglish, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
+import { button, chip, entry, entryLines, holdTalk, japaneseDisplay, joinInEnglish, participantId, roomAtServer, waitForTalkLabel, type Tab } from './ui/tab';
 import { EN_NAME, JA_NAME, LANGUAGES, READY, SUBMIT } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { failingWith, sleep, waitFor } from './wait';
@@ -70,10 +70,7 @@ describe('the demo interpreter recognises what a tab says', { skip }, () => {
 
   test('what the English tab says while it holds the talk button is what the Japanese tab reads', async () => {
     const enId = await participantId(app.stack.url, invite, EN_NAME);
-    const box = await en.page.getByTestId('ptt').boundingBox();
-    assert.ok(box, 'the talk button is laid out');
-    await en.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await en.page.mouse.down();
+    await holdTalk(en.page);
     try {
       await waitFor('the floor granted', async () => (await roomAtServer(app.stack.url, invite)).floor.holder === enId);
       // one whole sentence of the recording, wherever in it the press fell and however long the

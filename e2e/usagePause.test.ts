@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { button, chip, roomAtServer, talkLabel, waitForTalkLabel, waitForToast, type Tab } from './ui/tab';
+import { button, chip, holdTalk, roomAtServer, talkLabel, waitForTalkLabel, waitForToast, type Tab } from './ui/tab';
 import { LANGUAGES, JA_NAME, EN_NAME, READY, SPEAKING, BUSY, measured } from './ui/roomTexts';
 import { webAppSuite } from './ui/webAppSuite';
 import { waitFor } from './wait';
@@ -33,10 +33,7 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
   });
 
   test('a pause reaches the idle tab within 10 s and frees the floor it shows; the resume lifts it within 10 s', async () => {
-    const box = await ja.page.getByTestId('ptt').boundingBox();
-    assert.ok(box, 'the talk button is laid out');
-    await ja.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await ja.page.mouse.down();
+    await holdTalk(ja.page);
     try {
       await waitForTalkLabel(ja.page, SPEAKING, 15000);
       await waitForTalkLabel(en.page, BUSY, 15000);
@@ -61,10 +58,7 @@ describe('the web app under a usage pause and on expiry', { skip }, () => {
   });
 
   test('a talk the pause cut says why on the speaker\'s screen, above the overlay', async () => {
-    const box = await ja.page.getByTestId('ptt').boundingBox();
-    assert.ok(box, 'the talk button is laid out');
-    await ja.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await ja.page.mouse.down();
+    await holdTalk(ja.page);
     try {
       await waitForTalkLabel(ja.page, SPEAKING, 15000);
       const pausedAt = Date.now();

@@ -11,6 +11,8 @@ import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
+import { isSwitchedOn, setting } from '../config';
+
 export type HubSettings = {
   root: string;
   endpoint: string;
@@ -44,16 +46,12 @@ const LOCK_WRITE_MS = 5_000;
 
 type Env = Record<string, string | undefined>;
 
-function nonEmpty(value: string | undefined): string | null {
-  return value !== undefined && value.trim() !== '' ? value : null;
-}
-
 // Where the standard clients keep the hub cache; transformers.js's own default (inside
 // node_modules) is lost on every clean install, so it is never used.
 export function hubCacheRoot(env: Env = process.env, home: string = homedir()): string {
-  const hubCache = nonEmpty(env.HF_HUB_CACHE);
-  const hfHome = nonEmpty(env.HF_HOME);
-  const xdg = nonEmpty(env.XDG_CACHE_HOME);
+  const hubCache = setting(env, 'HF_HUB_CACHE');
+  const hfHome = setting(env, 'HF_HOME');
+  const xdg = setting(env, 'XDG_CACHE_HOME');
   const root = path.resolve(
     hubCache ??
       (hfHome !== null ? path.join(hfHome, 'hub') : path.join(xdg ?? path.join(home, '.cache'), 'huggingface', 'hub')),
@@ -64,16 +62,12 @@ export function hubCacheRoot(env: Env = process.env, home: string = homedir()): 
   return root;
 }
 
-function isTrue(value: string | undefined): boolean {
-  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
-}
-
 export function hubSettingsFromEnv(env: Env = process.env, home: string = homedir()): HubSettings {
   const timeout = Number(env.HF_HUB_DOWNLOAD_TIMEOUT);
   return {
     root: hubCacheRoot(env, home),
-    endpoint: (nonEmpty(env.HF_ENDPOINT) ?? DEFAULT_ENDPOINT).replace(/\/+$/, ''),
-    isOffline: isTrue(env.HF_HUB_OFFLINE),
+    endpoint: (setting(env, 'HF_ENDPOINT') ?? DEFAULT_ENDPOINT).replace(/\/+$/, ''),
+    isOffline: isSwitchedOn(env, 'HF_HUB_OFFLINE'),
     stallMs: Number.isFinite(timeout) && timeout > 0 ? timeout * 1000 : DEFAULT_STALL_MS,
     headersMs: HEADERS_MS,
   };

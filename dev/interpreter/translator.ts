@@ -2,6 +2,7 @@
 // over HTTP speaking the LibreTranslate API; and whisper's own translation of the speech into
 // English (the recogniser runs it on the utterance's audio; worth it only with larger models). A pair
 // of languages that no kind covers gets no translation: nothing is made up.
+import { isSwitchedOn, setting } from '../config';
 import { cutUnits, TEXT_LIMIT } from './wire';
 
 export type TranslatorKind = 'none' | 'libretranslate' | 'whisper';
@@ -31,10 +32,6 @@ export type LibreTranslateSettings = { url: string; apiKey: string | null; timeo
 const DEFAULT_TIMEOUT_MS = 10_000;
 // An answer this large is no translation of a message of at most TEXT_LIMIT units.
 const MAX_ANSWER_BYTES = 256 * 1024;
-
-function trimmed(value: string | undefined): string | null {
-  return value !== undefined && value.trim() !== '' ? value.trim() : null;
-}
 
 async function readLimited(response: Response, limit: number): Promise<string | null> {
   const body = response.body;
@@ -145,17 +142,17 @@ export type TranslatorSettings = {
 // LIBRETRANSLATE_URL (and LIBRETRANSLATE_API_KEY, LIBRETRANSLATE_TIMEOUT_MS);
 // INTERPRETER_WHISPER_TRANSLATE=1 for whisper's translation into English.
 export function translatorSettingsFromEnv(env: Record<string, string | undefined> = process.env): TranslatorSettings {
-  const url = trimmed(env.LIBRETRANSLATE_URL);
+  const url = setting(env, 'LIBRETRANSLATE_URL');
   if (url !== null && !/^https?:\/\/[^/\s]+/i.test(url)) {
     throw new Error(`LIBRETRANSLATE_URL is not an http(s) URL: ${url}`);
   }
-  const timeout = Number(trimmed(env.LIBRETRANSLATE_TIMEOUT_MS) ?? DEFAULT_TIMEOUT_MS);
+  const timeout = Number(setting(env, 'LIBRETRANSLATE_TIMEOUT_MS') ?? DEFAULT_TIMEOUT_MS);
   if (!Number.isInteger(timeout) || timeout < 100 || timeout > 120_000) {
     throw new Error(`LIBRETRANSLATE_TIMEOUT_MS is not a number of milliseconds from 100 to 120000: ${env.LIBRETRANSLATE_TIMEOUT_MS}`);
   }
   return {
-    libreTranslate: url === null ? null : { url, apiKey: trimmed(env.LIBRETRANSLATE_API_KEY), timeoutMs: timeout },
-    isWhisperTranslation: ['1', 'true', 'yes', 'on'].includes((trimmed(env.INTERPRETER_WHISPER_TRANSLATE) ?? '').toLowerCase()),
+    libreTranslate: url === null ? null : { url, apiKey: setting(env, 'LIBRETRANSLATE_API_KEY'), timeoutMs: timeout },
+    isWhisperTranslation: isSwitchedOn(env, 'INTERPRETER_WHISPER_TRANSLATE'),
   };
 }
 

@@ -1,5 +1,5 @@
 // One room of the room server: its participants, floor, usage, utterances and uploaded traces.
-import { settledWithin } from '../timeLimit.ts';
+import { settledWithin } from '../timeLimit';
 import {
   acquireFloor, cancelText, dropHolder, FREE_FLOOR, floorRecord, holderOf, nextDeadline, playbackDone,
   releaseFloor, renewFloor, settleFloor, startText, takenBody,

@@ -188,6 +188,14 @@ export async function joinFreeName(page: Page, name: string, language: string): 
   await page.getByTestId('room-screen').waitFor();
 }
 
+// Puts the mouse down on the talk button and keeps it there: the talk goes on until `page.mouse.up()`.
+export async function holdTalk(page: Page): Promise<void> {
+  const box = await page.getByTestId('ptt').boundingBox();
+  if (box === null) throw new Error('the talk button is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
 // The same join in a tab that reads English (an English browser), speaking English.
 export async function joinInEnglish(page: Page, name: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Name' }).fill(name);
